@@ -1,0 +1,2 @@
+/** App-wide information object; it has no data yet and nothing looks it up. */
+export class AppInfoProvider {}

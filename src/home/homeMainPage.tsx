@@ -1,0 +1,153 @@
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { privacyPolicyUrl } from '../app/config';
+import { useIsTopRoute, useNavigator } from '../app/navigator';
+import { useScreenSize } from '../app/useScreenSize';
+import { PuzzleCache } from '../storage/puzzleCache';
+import { ConsentCheckbox } from './consentCheckbox';
+import { showConsentToast } from './consentToast';
+import { MusicPage } from './musicPage';
+import { DrawingPage, PuzzlePage, PuzzleWebPage, preloadScreens } from './screens';
+import './homeMainPage.css';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+const CONSENT_LABEL_ID = 'home-consent-label';
+
+/** Screen code loads lazily; until it has arrived the new screen shows a plain background. */
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="screen-loading" />}>{children}</Suspense>;
+}
+
+/** The hub screen: background, music toggle, consent-gated play button, privacy link, drawer. */
+export function HomeMainPage({
+  createMusicPage = () => new MusicPage(),
+}: {
+  createMusicPage?: () => MusicPage;
+}) {
+  const navigator = useNavigator();
+  const isTop = useIsTopRoute();
+  const { width, height } = useScreenSize();
+  const [musicPage] = useState(createMusicPage);
+  const [isMusicStopped, setIsMusicStopped] = useState(true);
+  const [isChecked, setIsChecked] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(preloadScreens, []);
+
+  const openPuzzle = () =>
+    navigator.push(() => (
+      <Lazy>
+        <PuzzlePage />
+      </Lazy>
+    ));
+
+  // Named after the original handler of the play button: it opens the puzzle, not the drawer.
+  const _openDrawer = () => {
+    if (isChecked) openPuzzle();
+    else showConsentToast();
+  };
+
+  const _openPrivacyPolicy = () => {
+    const url = privacyPolicyUrl();
+    navigator.push(() => (
+      <Lazy>
+        <PuzzleWebPage url={url} />
+      </Lazy>
+    ));
+  };
+
+  const _toggleCheckbox = () => {
+    const next = !isChecked;
+    setIsChecked(next);
+    PuzzleCache.getInstance().setBool('checked', next);
+  };
+
+  const toggleMusic = () => {
+    const stopped = !isMusicStopped;
+    setIsMusicStopped(stopped);
+    // Not waited for: a failure goes to the global handler and the picture stays flipped.
+    if (stopped) void musicPage.stopMusic();
+    else void musicPage.startMusic();
+  };
+
+  const openDrawing = () =>
+    navigator.push(() => (
+      <Lazy>
+        <DrawingPage />
+      </Lazy>
+    ));
+
+  const background = width < height ? 'main_bg.png' : 'heng_bg.png';
+
+  return (
+    <div className="home">
+      <img className="home-background" src={asset(background)} alt="" fetchPriority="high" />
+      <div className="home-column">
+        <div className="home-toggle-row">
+          <button
+            type="button"
+            className="image-button"
+            aria-label={isMusicStopped ? 'Play music' : 'Stop music'}
+            onClick={toggleMusic}
+          >
+            <img
+              src={asset(isMusicStopped ? 'start_icon.png' : 'stop_icon.png')}
+              alt=""
+              width={50}
+              height={50}
+            />
+          </button>
+        </div>
+        <div style={{ height: Math.max(0, height / 2 - 25) }} />
+        <button type="button" className="image-button" aria-label="Play" onClick={_openDrawer}>
+          <img src={asset('PlayNow.png')} alt="" width={360} height={76} />
+        </button>
+        <div className="home-consent-row">
+          <ConsentCheckbox
+            checked={isChecked}
+            onChange={_toggleCheckbox}
+            labelledBy={CONSENT_LABEL_ID}
+          />
+          <span id={CONSENT_LABEL_ID} className="home-consent-text">
+            需要您的同意
+          </span>
+          <button type="button" className="home-privacy-link" onClick={_openPrivacyPolicy}>
+            《隐私政策》
+          </button>
+        </div>
+      </div>
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        // The drawer lives in the home screen's layer, so a screen pushed above is never covered.
+        disablePortal
+        disableEnforceFocus={!isTop}
+        disableSwipeToOpen={!isTop}
+        disableDiscovery
+        swipeAreaWidth={24}
+        slotProps={{ paper: { className: 'home-drawer', 'aria-label': 'Games' } }}
+      >
+        <div className="home-drawer-column">
+          <button
+            type="button"
+            className="image-button home-drawer-puzzle"
+            aria-label="Puzzle"
+            onClick={openPuzzle}
+          >
+            <img src={asset('puzzle_btn.png')} alt="" width={150} />
+          </button>
+          <button
+            type="button"
+            className="image-button home-drawer-draw"
+            aria-label="Drawing board"
+            onClick={openDrawing}
+          >
+            <img src={asset('draw_btn.png')} alt="" width={150} />
+          </button>
+        </div>
+      </SwipeableDrawer>
+    </div>
+  );
+}
