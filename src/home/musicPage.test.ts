@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { AssetSource, AudioPlayer, ReleaseMode } from '../platform/audioPlayer';
+import { MusicPage } from './musicPage';
+
+class RecordingPlayer implements AudioPlayer {
+  calls: string[] = [];
+  failPlay: Error | null = null;
+  async setReleaseMode(mode: ReleaseMode) {
+    this.calls.push(`releaseMode ${mode}`);
+  }
+  async play(source: AssetSource) {
+    this.calls.push(`play ${source.path} ${source.url}`);
+    if (this.failPlay) throw this.failPlay;
+  }
+  async stop() {
+    this.calls.push('stop');
+  }
+}
+
+describe('MusicPage', () => {
+  it('sets loop mode when made, then plays the track by name and stops it, in order', async () => {
+    const player = new RecordingPlayer();
+    const music = new MusicPage(() => player);
+    expect(player.calls).toEqual(['releaseMode loop']);
+
+    await music.startMusic();
+    await music.stopMusic();
+    await music.startMusic();
+
+    expect(player.calls).toEqual([
+      'releaseMode loop',
+      'play shardodo_music.mp3 /assets/shardodo_music.mp3',
+      'stop',
+      'play shardodo_music.mp3 /assets/shardodo_music.mp3',
+    ]);
+  });
+
+  it('passes a player failure on to its caller', async () => {
+    const player = new RecordingPlayer();
+    player.failPlay = new Error('missing file');
+    await expect(new MusicPage(() => player).startMusic()).rejects.toThrow('missing file');
+  });
+});
