@@ -130,17 +130,14 @@ export function HomeMainPage({
         slotProps={{ paper: { className: 'home-drawer', 'aria-label': 'Games' } }}
       >
         <div className="home-drawer-column">
-          <button
-            type="button"
-            className="image-button home-drawer-puzzle"
-            aria-label="Puzzle"
-            onClick={openPuzzle}
-          >
+          <div className="home-drawer-gap-top" />
+          <button type="button" className="image-button" aria-label="Puzzle" onClick={openPuzzle}>
             <img src={asset('puzzle_btn.png')} alt="" width={150} />
           </button>
+          <div className="home-drawer-gap" />
           <button
             type="button"
-            className="image-button home-drawer-draw"
+            className="image-button"
             aria-label="Drawing board"
             onClick={openDrawing}
           >

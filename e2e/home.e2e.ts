@@ -1,0 +1,221 @@
+import { expect, test, type Page } from '@playwright/test';
+import { touchDrag } from './support/touch';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+}
+
+async function swipeDrawerOpen(page: Page) {
+  const { height } = page.viewportSize()!;
+  await touchDrag(page, [
+    { x: 2, y: height / 2 },
+    { x: 120, y: height / 2 },
+    { x: 240, y: height / 2 },
+  ]);
+  await expect(page.getByRole('button', { name: 'Puzzle' })).toBeInViewport();
+}
+
+test.describe('home screen', () => {
+  test('background follows the orientation, a square window uses the landscape picture', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const background = page.locator('.home-background');
+    const { width, height } = page.viewportSize()!;
+    const expected = width < height ? '/assets/main_bg.png' : '/assets/heng_bg.png';
+    await expect(background).toHaveAttribute('src', expected);
+    await expect(background).toHaveCSS('object-fit', 'cover');
+
+    await page.setViewportSize({ width: 600, height: 600 });
+    await expect(background).toHaveAttribute('src', '/assets/heng_bg.png');
+    await page.setViewportSize({ width: 500, height: 900 });
+    await expect(background).toHaveAttribute('src', '/assets/main_bg.png');
+  });
+
+  test('lays out the toggle, the play button at H / 2 − 25 and the consent row', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const { width, height } = page.viewportSize()!;
+    const toggle = await page.getByRole('button', { name: 'Play music' }).boundingBox();
+    expect(toggle).toEqual({ x: width - 15 - 50, y: 15, width: 50, height: 50 });
+
+    const play = await page.getByRole('button', { name: 'Play', exact: true }).boundingBox();
+    expect(play!.width).toBe(360);
+    expect(play!.height).toBe(76);
+    expect(play!.y).toBeCloseTo(15 + 50 + Math.max(0, height / 2 - 25), 0);
+    expect(play!.x + play!.width / 2).toBeCloseTo(width / 2, 0);
+
+    const notice = page.getByText('需要您的同意');
+    await expect(notice).toHaveCSS('color', 'rgb(255, 235, 59)');
+    const link = page.getByRole('button', { name: '《隐私政策》' });
+    await expect(link).toHaveCSS('font-weight', '700');
+    const row = await page.locator('.home-consent-row').boundingBox();
+    expect(row!.y).toBeCloseTo(play!.y + play!.height, 0);
+  });
+
+  test('play without consent shows the toast at the bottom and opens nothing', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    const toast = page.getByRole('status').filter({ hasText: '请勾选同意' });
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(toast).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const box = await toast.boundingBox();
+    expect(box!.y).toBeGreaterThan(page.viewportSize()!.height / 2);
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+    // About one second on screen.
+    await expect(toast).toBeHidden({ timeout: 3000 });
+  });
+
+  test('the consent box is unticked after a reload, though the tick was stored', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const consent = page.getByRole('checkbox', { name: '需要您的同意' });
+    // The first change loads the store; it is kept and written once the store is ready.
+    await consent.tap();
+    await expect(consent).toBeChecked();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kivo-dash:checked')))
+      .toBe('true');
+
+    await page.reload();
+    await expect(page.getByRole('checkbox', { name: '需要您的同意' })).not.toBeChecked();
+  });
+
+  test('an edge swipe opens the 190-wide drawer; it is still open after back', async ({ page }) => {
+    await openHome(page);
+    await swipeDrawerOpen(page);
+    const paper = page.locator('.home-drawer');
+    const box = await paper.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 190, height: page.viewportSize()!.height });
+    const puzzle = await page.getByRole('button', { name: 'Puzzle' }).boundingBox();
+    expect(puzzle!.width).toBe(150);
+    expect(puzzle!.y).toBeCloseTo(120, 0);
+    const draw = await page.getByRole('button', { name: 'Drawing board' }).boundingBox();
+    expect(draw!.y).toBeCloseTo(puzzle!.y + puzzle!.height + 15, 0);
+
+    await page.getByRole('button', { name: 'Drawing board' }).tap();
+    await expect(page.locator('.route-layer')).toHaveCount(2);
+    await expect(page.locator('.route-layer').first()).toHaveAttribute('inert', '');
+
+    await page.goBack();
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Drawing board' })).toBeInViewport();
+  });
+
+  test('back closes pushed screens one at a time and never breaks the home screen', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(page.locator('.route-layer')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(page.locator('.route-layer')).toHaveCount(2);
+    // Twenty quick backs: the screen closes, then the browser leaves the app as it would.
+    await page
+      .evaluate(() => {
+        for (let i = 0; i < 20; i++) history.back();
+      })
+      .catch(() => undefined); // the page may be left before the call returns
+    await expect.poll(() => page.url()).not.toContain('127.0.0.1');
+    await page.goForward();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+  });
+
+  test('the toggle swaps its picture and starts and stops the looping track', async ({ page }) => {
+    // Records every buffer source the app starts, with its loop flag.
+    await page.addInitScript(() => {
+      const sources: Array<{
+        loop: boolean;
+        started: boolean;
+        stopped: boolean;
+        duration: number;
+      }> = [];
+      (window as unknown as { __sources: typeof sources }).__sources = sources;
+      const create = AudioContext.prototype.createBufferSource;
+      AudioContext.prototype.createBufferSource = function (this: AudioContext) {
+        const node = create.call(this);
+        const record = { loop: false, started: false, stopped: false, duration: 0 };
+        sources.push(record);
+        const start = node.start.bind(node);
+        const stop = node.stop.bind(node);
+        node.start = (...args: Parameters<AudioBufferSourceNode['start']>) => {
+          record.started = true;
+          record.loop = node.loop;
+          record.duration = node.buffer?.duration ?? 0;
+          start(...args);
+        };
+        node.stop = (...args: Parameters<AudioBufferSourceNode['stop']>) => {
+          record.stopped = true;
+          stop(...args);
+        };
+        return node;
+      };
+    });
+    await openHome(page);
+    const sources = () =>
+      page.evaluate(
+        () => (window as unknown as { __sources: Array<Record<string, unknown>> }).__sources,
+      );
+
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await expect(page.getByRole('button', { name: 'Stop music' }).locator('img')).toHaveAttribute(
+      'src',
+      '/assets/stop_icon.png',
+    );
+    await expect.poll(async () => (await sources()).filter((s) => s.started).length).toBe(1);
+    const [first] = await sources();
+    expect(first.loop).toBe(true);
+    expect(first.duration).toBeGreaterThanOrEqual(20);
+    expect(first.duration).toBeLessThanOrEqual(40);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.state,
+      ),
+    ).toBe('running');
+
+    await page.getByRole('button', { name: 'Stop music' }).tap();
+    await expect(page.getByRole('button', { name: 'Play music' }).locator('img')).toHaveAttribute(
+      'src',
+      '/assets/start_icon.png',
+    );
+    await expect.poll(async () => (await sources())[0].stopped).toBe(true);
+
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await expect.poll(async () => (await sources()).filter((s) => s.started).length).toBe(2);
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the app reloads and works with the network cut', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const loaded = await page
+      .locator('img')
+      .evaluateAll((images) =>
+        (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      );
+    expect(loaded).toBe(true);
+    await context.setOffline(false);
+  });
+});
