@@ -1,4 +1,145 @@
+import Button from '@mui/material/Button';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useScreenSize } from '../app/useScreenSize';
+import { setPreferredOrientations } from '../platform/orientation';
+import { DrawingBoard } from './drawingBoard';
+import { DrawingController } from './drawingController';
+import type { ArgbColor } from './point';
+import { ShapeType } from './shapeType';
+import './drawingPage.css';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+
+const RED: ArgbColor = 0xfff44336;
+const BLUE: ArgbColor = 0xff2196f3;
+
+const colorNames = new Map<ArgbColor, string>([
+  [RED, 'Red'],
+  [BLUE, 'Blue'],
+]);
+
+function cssColor(argb: ArgbColor): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The drawing screen's state: one controller, made with the screen and dropped with it. */
+class DrawingPageState {
+  readonly _controller = new DrawingController();
+
+  _buildText(label: string): ReactNode {
+    return (
+      <div key={`text-${label}`} className="drawing-tools-caption">
+        {label}
+      </div>
+    );
+  }
+
+  _buildButton(label: string, action: () => void): ReactNode {
+    return (
+      <Button
+        key={`button-${label}`}
+        variant="contained"
+        className="drawing-tools-button"
+        onClick={action}
+      >
+        {label}
+      </Button>
+    );
+  }
+
+  _buildColorButton(color: ArgbColor): ReactNode {
+    return (
+      <Button
+        key={`color-${color}`}
+        variant="contained"
+        className="drawing-tools-button"
+        aria-label={colorNames.get(color) ?? cssColor(color)}
+        sx={{ backgroundColor: cssColor(color) }}
+        onClick={() => this._controller.setColor(color)}
+      >
+        <span className="drawing-tools-swatch" />
+      </Button>
+    );
+  }
+
+  _buildStrokeWidthButton(width: number): ReactNode {
+    const label = width.toFixed(1);
+    return (
+      <Button
+        key={`width-${label}`}
+        variant="contained"
+        className="drawing-tools-button"
+        onClick={() => this._controller.setStrokeWidth(width)}
+      >
+        {label}
+      </Button>
+    );
+  }
+
+  _buildTypeButton(type: ShapeType, label: string): ReactNode {
+    return (
+      <Button
+        key={`type-${type.name}`}
+        variant="contained"
+        className="drawing-tools-button"
+        onClick={() => this._controller.setDrawingType(type)}
+      >
+        {label}
+      </Button>
+    );
+  }
+
+  /** The tool column's 13 entries, top to bottom, with no spacing added between them. */
+  _buildTools(): ReactNode[] {
+    const controller = this._controller;
+    return [
+      this._buildText('Operate'),
+      this._buildButton('Undo', () => controller.undo()),
+      this._buildButton('Clear', () => controller.clear()),
+      this._buildText('Color'),
+      this._buildColorButton(RED),
+      this._buildColorButton(BLUE),
+      this._buildText('Width'),
+      this._buildStrokeWidthButton(2.0),
+      this._buildStrokeWidthButton(5.0),
+      this._buildText('Type'),
+      this._buildTypeButton(ShapeType.line, 'Line'),
+      this._buildTypeButton(ShapeType.circle, 'Round'),
+      this._buildTypeButton(ShapeType.rectangle, 'Square'),
+    ];
+  }
+}
+
+/** The drawing screen, in landscape: the tool column on the left, the board filling the rest. */
 export function DrawingPage() {
-  console.log('The drawing screen is not built yet.');
-  return null;
+  const [state] = useState(() => new DrawingPageState());
+  const { width, height } = useScreenSize();
+
+  // Before the first frame is shown; the requests are not waited for.
+  useLayoutEffect(() => {
+    setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    return () => setPreferredOrientations(['portraitUp', 'portraitDown']);
+  }, []);
+
+  return (
+    <div className="drawing-page" style={{ width, height }}>
+      <div className="drawing-tools">
+        <img
+          className="drawing-tools-picture"
+          src={asset('bghuhua.png')}
+          alt=""
+          draggable={false}
+        />
+        <div
+          className="drawing-tools-list"
+          role="toolbar"
+          aria-orientation="vertical"
+          aria-label="Drawing tools"
+        >
+          {state._buildTools()}
+        </div>
+      </div>
+      <DrawingBoard controller={state._controller} />
+    </div>
+  );
 }

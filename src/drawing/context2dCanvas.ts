@@ -1,0 +1,104 @@
+import type { DrawingCanvas, Rect } from './drawingCanvas';
+import type { Paint, StrokeCap, StrokeJoin } from './paint';
+import type { ArgbColor, Point } from './point';
+
+const cssColors = new Map<ArgbColor, string>();
+
+/** 0xAARRGGBB as a CSS colour, cached since the same few colours come back on every segment. */
+function cssColor(argb: ArgbColor): string {
+  let css = cssColors.get(argb);
+  if (css === undefined) {
+    const a = (argb >>> 24) & 0xff;
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    css = `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+    cssColors.set(argb, css);
+  }
+  return css;
+}
+
+/**
+ * The drawing canvas on a 2D context whose transform maps CSS pixels to the backing store.
+ * Settings are written to the context only when they differ from the last ones written, because
+ * each write (above all a colour string) costs a parse. Make a new one whenever the context's
+ * state is reset (a canvas resize resets it).
+ */
+export class Context2dCanvas implements DrawingCanvas {
+  private color: string | null = null;
+  private width = -1;
+  private cap: StrokeCap | null = null;
+  private join: StrokeJoin | null = null;
+
+  /** `hairline` is the width in CSS pixels of one device pixel, used for widths of zero or less. */
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly hairline = 1,
+  ) {
+    ctx.globalCompositeOperation = 'source-over';
+  }
+
+  drawLine(from: Point, to: Point, paint: Paint): void {
+    this.applyStroke(paint);
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.moveTo(from.x, from.y);
+    ctx.lineTo(to.x, to.y);
+    ctx.stroke();
+  }
+
+  drawCircle(centre: Point, radius: number, paint: Paint): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.arc(centre.x, centre.y, Math.max(0, radius), 0, 2 * Math.PI);
+    this.finish(paint);
+  }
+
+  drawRect(rect: Rect, paint: Paint): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+    this.finish(paint);
+  }
+
+  private finish(paint: Paint): void {
+    if (paint.style === 'stroke') {
+      this.applyStroke(paint);
+      this.ctx.stroke();
+    } else {
+      this.applyColor(paint, 'fill');
+      this.ctx.fill();
+    }
+  }
+
+  private applyStroke(paint: Paint): void {
+    const ctx = this.ctx;
+    this.applyColor(paint, 'stroke');
+    // Zero, negative or NaN widths draw a hairline, as on other 2D engines.
+    const width = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline;
+    if (width !== this.width) {
+      ctx.lineWidth = width;
+      this.width = width;
+    }
+    if (paint.strokeCap !== this.cap) {
+      ctx.lineCap = paint.strokeCap;
+      this.cap = paint.strokeCap;
+    }
+    if (paint.strokeJoin !== this.join) {
+      ctx.lineJoin = paint.strokeJoin;
+      this.join = paint.strokeJoin;
+    }
+  }
+
+  private applyColor(paint: Paint, use: 'stroke' | 'fill'): void {
+    const css = cssColor(paint.color);
+    if (use === 'fill') {
+      this.ctx.fillStyle = css;
+      return;
+    }
+    if (css !== this.color) {
+      this.ctx.strokeStyle = css;
+      this.color = css;
+    }
+  }
+}

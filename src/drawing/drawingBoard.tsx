@@ -1,0 +1,37 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { DrawingController } from './drawingController';
+import { DrawingBoardState } from './drawingBoardState';
+import { bind } from './listener';
+import './drawingBoard.css';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+
+/** The drawing surface: the board picture, and over it the strokes of `controller`. */
+export function DrawingBoard({ controller }: { controller: DrawingController }) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const staticRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const staticCanvas = staticRef.current;
+    const liveCanvas = liveRef.current;
+    if (!host || !staticCanvas || !liveCanvas) return;
+    const state = new DrawingBoardState(controller, host, staticCanvas, liveCanvas);
+    controller.addListener(bind(state, state._updateState));
+    state.mount();
+    return () => {
+      state.unmount();
+      // A binding made anew equals the one added, so it removes that entry.
+      controller.removeListener(bind(state, state._updateState));
+    };
+  }, [controller]);
+
+  return (
+    <div ref={hostRef} className="drawing-board" data-testid="drawing-board">
+      <img className="drawing-board-picture" src={asset('bugaa.png')} alt="" draggable={false} />
+      <canvas ref={staticRef} className="drawing-board-layer" />
+      <canvas ref={liveRef} className="drawing-board-layer" />
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import { BoardLayers, type Layer } from './boardLayers';
+import { Context2dCanvas } from './context2dCanvas';
+import type { DrawingController } from './drawingController';
+import type { Point, Size } from './point';
+
+type CoalescingPointerEvent = PointerEvent & { getCoalescedEvents?: () => PointerEvent[] };
+
+/**
+ * The board's behaviour: pointer input to the controller (one finger at a time, every sample the
+ * browser delivers), and the controller's notifications to at most one paint per animation frame.
+ * The canvases' backing stores follow the board's size in device pixels, so lines stay sharp;
+ * after every resize both layers are painted again from the stroke list.
+ */
+export class DrawingBoardState {
+  private readonly layers: BoardLayers;
+  private frame = 0;
+  private activePointer: number | null = null;
+  private originX = 0;
+  private originY = 0;
+  private cssSize: Size = { width: 0, height: 0 };
+  private deviceWidth = 0;
+  private deviceHeight = 0;
+  private resizeObserver: ResizeObserver | null = null;
+
+  constructor(
+    private readonly controller: DrawingController,
+    private readonly host: HTMLElement,
+    private readonly staticCanvas: HTMLCanvasElement,
+    private readonly liveCanvas: HTMLCanvasElement,
+  ) {
+    this.layers = new BoardLayers(controller);
+  }
+
+  /** The controller's listener: the board shows the change on the next frame. */
+  _updateState(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
+  mount(): void {
+    const host = this.host;
+    host.addEventListener('pointerdown', this.onPointerDown);
+    host.addEventListener('pointermove', this.onPointerMove);
+    host.addEventListener('pointerup', this.onPointerEnd);
+    host.addEventListener('pointercancel', this.onPointerEnd);
+    host.addEventListener('lostpointercapture', this.onPointerEnd);
+    host.addEventListener('contextmenu', this.onContextMenu);
+    if (typeof ResizeObserver === 'undefined') return;
+    this.resizeObserver = new ResizeObserver(this.onResize);
+    try {
+      this.resizeObserver.observe(host, { box: 'device-pixel-content-box' });
+    } catch {
+      this.resizeObserver.observe(host);
+    }
+  }
+
+  unmount(): void {
+    const host = this.host;
+    host.removeEventListener('pointerdown', this.onPointerDown);
+    host.removeEventListener('pointermove', this.onPointerMove);
+    host.removeEventListener('pointerup', this.onPointerEnd);
+    host.removeEventListener('pointercancel', this.onPointerEnd);
+    host.removeEventListener('lostpointercapture', this.onPointerEnd);
+    host.removeEventListener('contextmenu', this.onContextMenu);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private readonly onFrame = () => {
+    this.frame = 0;
+    this.layers.update();
+  };
+
+  private local(event: PointerEvent): Point {
+    return { x: event.clientX - this.originX, y: event.clientY - this.originY };
+  }
+
+  private readonly onPointerDown = (event: PointerEvent) => {
+    // A second finger that lands during a stroke is ignored.
+    if (this.activePointer !== null) return;
+    if (event.pointerType === 'mouse') {
+      if (event.button !== 0) return;
+      event.preventDefault();
+    }
+    this.activePointer = event.pointerId;
+    try {
+      this.host.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone; its end event still arrives.
+    }
+    const box = this.host.getBoundingClientRect();
+    this.originX = box.left;
+    this.originY = box.top;
+    this.controller.startDrawing(this.local(event));
+  };
+
+  private readonly onPointerMove = (event: CoalescingPointerEvent) => {
+    if (event.pointerId !== this.activePointer) return;
+    const samples = event.getCoalescedEvents?.();
+    if (samples && samples.length > 0) {
+      for (const sample of samples) this.controller.updateDrawing(this.local(sample));
+    } else {
+      this.controller.updateDrawing(this.local(event));
+    }
+  };
+
+  private readonly onPointerEnd = (event: PointerEvent) => {
+    if (event.pointerId !== this.activePointer) return;
+    this.activePointer = null;
+    this.controller.endDrawing();
+  };
+
+  private readonly onContextMenu = (event: Event) => {
+    // A long press would open the callout or the context menu over the drawing.
+    event.preventDefault();
+  };
+
+  private readonly onResize = (entries: ResizeObserverEntry[]) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const width = entry.contentRect.width;
+    const height = entry.contentRect.height;
+    if (width <= 0 || height <= 0) return;
+    const box = entry.devicePixelContentBoxSize?.[0];
+    const ratio = window.devicePixelRatio || 1;
+    const deviceWidth = box ? box.inlineSize : Math.round(width * ratio);
+    const deviceHeight = box ? box.blockSize : Math.round(height * ratio);
+    if (
+      width === this.cssSize.width &&
+      height === this.cssSize.height &&
+      deviceWidth === this.deviceWidth &&
+      deviceHeight === this.deviceHeight
+    ) {
+      return;
+    }
+    this.cssSize = { width, height };
+    this.deviceWidth = deviceWidth;
+    this.deviceHeight = deviceHeight;
+    const staticLayer = this.makeLayer(this.staticCanvas);
+    const liveLayer = this.makeLayer(this.liveCanvas);
+    // Painted now, before this frame is shown, so a resize never shows an empty board.
+    if (staticLayer && liveLayer) this.layers.attach(staticLayer, liveLayer, this.cssSize);
+  };
+
+  private makeLayer(canvas: HTMLCanvasElement): Layer | null {
+    const deviceWidth = this.deviceWidth;
+    const deviceHeight = this.deviceHeight;
+    canvas.width = deviceWidth;
+    canvas.height = deviceHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    const scaleX = deviceWidth / this.cssSize.width;
+    const scaleY = deviceHeight / this.cssSize.height;
+    ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+    return {
+      canvas: new Context2dCanvas(ctx, 1 / scaleX),
+      clear: () => {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, deviceWidth, deviceHeight);
+        ctx.restore();
+      },
+    };
+  }
+}

@@ -1,0 +1,102 @@
+import { ConcurrentModificationError } from './concurrentModificationError';
+import { DrawingStroke } from './drawingStroke';
+import { callListener, listenersEqual, type Listener } from './listener';
+import type { ArgbColor, Point } from './point';
+import { ShapeType } from './shapeType';
+
+/**
+ * The drawing board's model: the strokes drawn so far, the settings for the next stroke, and a
+ * listener list. Every operation that changes something changes it first, then notifies, so a
+ * listener already sees the new state. No value is checked.
+ */
+export class DrawingController {
+  private readonly _strokes: DrawingStroke[] = [];
+  private readonly _listeners: Listener[] = [];
+  private _currentColor: ArgbColor = 0xff000000;
+  private _currentStrokeWidth = 2.0;
+  private _currentType: ShapeType = ShapeType.line;
+
+  /** A new frozen list of the current strokes; the strokes in it are the controller's own. */
+  get strokes(): readonly DrawingStroke[] {
+    return Object.freeze(this._strokes.slice());
+  }
+
+  /** The number of strokes, read without copying the list (the board reads it on every frame). */
+  get strokeCount(): number {
+    return this._strokes.length;
+  }
+
+  /** The stroke at `index`, oldest first, read without copying the list. */
+  strokeAt(index: number): DrawingStroke | undefined {
+    return this._strokes[index];
+  }
+
+  startDrawing(point: Point): void {
+    this._strokes.push(
+      new DrawingStroke(this._currentColor, this._currentStrokeWidth, [point], this._currentType),
+    );
+    this._notifyListeners();
+  }
+
+  /** Extends the newest stroke, whichever drag started it. */
+  updateDrawing(point: Point): void {
+    const newest = this._strokes[this._strokes.length - 1];
+    if (!newest) return;
+    newest.points.push(point);
+    this._notifyListeners();
+  }
+
+  endDrawing(): void {
+    this._notifyListeners();
+  }
+
+  undo(): void {
+    if (this._strokes.length === 0) return;
+    this._strokes.pop();
+    this._notifyListeners();
+  }
+
+  clear(): void {
+    this._strokes.length = 0;
+    this._notifyListeners();
+  }
+
+  setColor(color: ArgbColor): void {
+    this._currentColor = color;
+    this._notifyListeners();
+  }
+
+  setStrokeWidth(width: number): void {
+    this._currentStrokeWidth = width;
+    this._notifyListeners();
+  }
+
+  setDrawingType(type: ShapeType): void {
+    this._currentType = type;
+    this._notifyListeners();
+  }
+
+  /** Appends `listener`, even when an equal one is already held. */
+  addListener(listener: Listener): void {
+    this._listeners.push(listener);
+  }
+
+  /** Removes the first entry equal to `listener`, if there is one. */
+  removeListener(listener: Listener): void {
+    const index = this._listeners.findIndex((held) => listenersEqual(held, listener));
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  /**
+   * Calls every listener in order. The length is checked before each step, the last included, so
+   * a listener that adds or removes one fails the walk after it returns.
+   */
+  private _notifyListeners(): void {
+    const length = this._listeners.length;
+    for (let i = 0; ; i++) {
+      if (this._listeners.length !== length) throw new ConcurrentModificationError('_listeners');
+      if (i === length) return;
+      callListener(this._listeners[i]);
+    }
+  }
+}

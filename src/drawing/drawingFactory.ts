@@ -1,0 +1,12 @@
+import { CircleShape } from './shape/circleShape';
+import { LineShape } from './shape/lineShape';
+import { RectangleShape } from './shape/rectangleShape';
+import type { Shape } from './shape/shape';
+import type { ShapeType } from './shapeType';
+
+/** A new renderer for `type`, chosen by its index. */
+export function getShape(type: Pick<ShapeType, 'index'>): Shape {
+  if (type.index > 1) return new RectangleShape();
+  if (type.index > 0) return new CircleShape();
+  return new LineShape();
+}
