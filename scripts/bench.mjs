@@ -1,0 +1,228 @@
+// Speed and size of the production build in Chromium. Run with `npm run bench` (builds first).
+// Prints one table; `--out FILE` also writes it as Markdown.
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { chromium } from '@playwright/test';
+import {
+  CHROMIUM_ARGS,
+  MID_RANGE_4G,
+  findChromium,
+  formatTable,
+  median,
+  percentile,
+  serveDir,
+  throttle,
+} from './benchSupport.mjs';
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+async function measureStartup(browser, url) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, { cpu: 4, network: MID_RANGE_4G });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+
+  const responses = new Map();
+  cdp.on('Network.responseReceived', (e) => responses.set(e.requestId, e.type));
+  const finished = [];
+  cdp.on('Network.loadingFinished', (e) => {
+    finished.push({ type: responses.get(e.requestId), bytes: e.encodedDataLength, at: Date.now() });
+  });
+
+  await page.addInitScript(() => {
+    const marks = { fcp: 0, lcp: 0, answered: 0 };
+    window.__startup = marks;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries();
+      marks.lcp = entries[entries.length - 1].startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new MutationObserver(() => {
+      if (!marks.answered && document.body.textContent?.includes('请勾选同意')) {
+        marks.answered = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+
+  await page.goto(url, { waitUntil: 'commit' });
+  const play = page.getByRole('button', { name: 'Play', exact: true });
+  // Tap as soon as the button is there, again until it answers with the consent toast.
+  await play.waitFor({ state: 'visible' });
+  for (;;) {
+    await play.tap({ timeout: 10_000 });
+    const answered = await page
+      .waitForFunction(() => window.__startup.answered > 0, null, { timeout: 1000 })
+      .then(() => true)
+      .catch(() => false);
+    if (answered) break;
+  }
+  const answeredAt = Date.now();
+  // LCP is final once the user has interacted.
+  const marks = await page.evaluate(() => window.__startup);
+  const bytes = finished
+    .filter((f) => (f.type === 'Script' || f.type === 'Stylesheet') && f.at <= answeredAt)
+    .reduce((sum, f) => sum + f.bytes, 0);
+  await context.close();
+  return { bytes, ...marks };
+}
+
+async function measureLighthouse(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = 9400 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const result = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error' },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          formFactor: 'mobile',
+        },
+      },
+    );
+    const categories = result.lhr.categories;
+    const failing = Object.values(result.lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+      .map((a) => a.id);
+    return {
+      performance: Math.round(categories.performance.score * 100),
+      accessibility: Math.round(categories.accessibility.score * 100),
+      bestPractices: Math.round(categories['best-practices'].score * 100),
+      failing,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measurePuzzleTaps(browser, url, taps = 200) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.getByRole('checkbox').tap();
+  await page.getByRole('button', { name: 'Play', exact: true }).tap();
+  await page.getByRole('button', { name: '1', exact: true }).waitFor();
+  await throttle(cdp, { cpu: 4 });
+  await page.evaluate(() => {
+    const durations = [];
+    window.__tapDurations = durations;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === 'pointerup' || e.name === 'click' || e.name === 'pointerdown') {
+          durations.push({ id: e.interactionId, name: e.name, duration: e.duration });
+        }
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  });
+  let seed = 7;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  for (let i = 0; i < taps; i++) {
+    const label = String(1 + Math.floor(random() * 15));
+    const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await page.waitForTimeout(500); // let the last entries arrive
+  const entries = await page.evaluate(() => window.__tapDurations);
+  await context.close();
+  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
+  const perTap = new Map();
+  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
+  const values = [...perTap.values()];
+  while (values.length < taps) values.push(0);
+  return { p95: percentile(values, 95), slow: perTap.size, taps };
+}
+
+async function main() {
+  const out = process.argv.includes('--out')
+    ? process.argv[process.argv.indexOf('--out') + 1]
+    : null;
+  const server = await serveDir('dist');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const rows = [];
+  try {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, server.url));
+    const pick = (key) => median(runs.map((r) => r[key]));
+    const kb = pick('bytes') / 1024;
+    rows.push(
+      {
+        metric: 'home: JS+CSS transferred before interactive (gzip)',
+        value: `${kb.toFixed(1)} KB`,
+        target: '≤ 150 KB',
+        met: kb <= 150 ? 'yes' : 'no',
+      },
+      {
+        metric: 'home: first contentful paint (median of 3)',
+        value: `${pick('fcp').toFixed(0)} ms`,
+      },
+      {
+        metric: 'home: largest contentful paint (median of 3)',
+        value: `${pick('lcp').toFixed(0)} ms`,
+        target: '< 1500 ms',
+        met: pick('lcp') < 1500 ? 'yes' : 'no',
+      },
+      { metric: 'home: play button answers a tap', value: `${pick('answered').toFixed(0)} ms` },
+    );
+
+    const lh = await measureLighthouse(server.url);
+    for (const [name, score] of [
+      ['performance', lh.performance],
+      ['accessibility', lh.accessibility],
+      ['best practices', lh.bestPractices],
+    ]) {
+      rows.push({
+        metric: `lighthouse 12.2.3 mobile: ${name}`,
+        value: String(score),
+        target: '100',
+        met: score === 100 ? 'yes' : 'no',
+      });
+    }
+
+    try {
+      const puzzle = await measurePuzzleTaps(browser, server.url);
+      rows.push({
+        metric: `puzzle: p95 tap → next paint (${puzzle.taps} taps, ${puzzle.slow} ≥ 16 ms)`,
+        value: puzzle.p95 === 0 ? '< 16 ms' : `${puzzle.p95} ms`,
+        target: '≤ 16.7 ms',
+        met: puzzle.p95 <= 16.7 ? 'yes' : 'no',
+      });
+    } catch (error) {
+      rows.push({ metric: 'puzzle benchmark', value: `not run: ${error.message.split('\n')[0]}` });
+    }
+
+    try {
+      const { runDrawingBench } = await import('./benchDrawing.mjs');
+      for (const row of await runDrawingBench({ browser, baseUrl: server.url })) rows.push(row);
+    } catch (error) {
+      rows.push({ metric: 'drawing benchmark', value: `not run: ${error.message.split('\n')[0]}` });
+    }
+    if (lh.failing.length)
+      rows.push({ metric: 'lighthouse audits below full score', value: lh.failing.join(', ') });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const table = formatTable(rows);
+  console.log(table);
+  if (out) {
+    const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+    writeFileSync(out, `Machine: ${machine}\n\nCommand: \`npm run bench\`\n\n${table}\n`);
+  }
+}
+
+await main();
