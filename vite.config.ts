@@ -39,6 +39,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: '/index.html',
+        // The privacy page adds its own query to the sample policy; it is still the cached file.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^tripartite/, /^udID$/, /^openType$/],
       },
     }),
   ],

@@ -1,4 +1,101 @@
-export function PuzzleWebPage({ url }: { url: string }) {
-  console.log(`The privacy page for ${url} is not built yet.`);
-  return null;
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { useBackHandler, useNavigator } from '../app/navigator';
+import { WebView } from '../platform/webView';
+import { defaultPageServices, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
+
+function CentredSpinner() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The privacy-policy page: a spinner until the page address is known, then the web view. */
+export function PuzzleWebPage({
+  url,
+  services = defaultPageServices,
+}: {
+  url: string;
+  services?: PageServices;
+}) {
+  const [state] = useState(() => new PuzzleWebPageState(url, services));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const navigator = useNavigator();
+  // Both before the first drawing, listening first: a cached identifier then skips the waiting
+  // phase without it ever being drawn.
+  useLayoutEffect(() => state.addListener(rebuild), [state]);
+  useLayoutEffect(() => state.showTimeStep(), [state]);
+  useBackHandler(state._isWaiting ? null : state.onBack);
+
+  if (state._isWaiting) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
+        <CentredSpinner />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#ffffff',
+      }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIosNewIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        data-testid="web-page-body"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          // The whole screen's insets, not reduced by the app bar: a white band lies under it.
+          pt: 'env(safe-area-inset-top, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          bgcolor: '#ffffff',
+        }}
+      >
+        <WebView
+          initialUrl={state._webUrl}
+          title="Privacy policy"
+          onCreated={state.onCreated}
+          onLoadStart={state.onLoadStart}
+          onLoadStop={state.onLoadStop}
+          onProgressChanged={state.onProgressChanged}
+          onReceivedHttpError={state.onReceivedHttpError}
+          onReceivedError={state.onReceivedError}
+        />
+        {state._isLoading && <CentredSpinner />}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,30 @@
+export type LinkTarget =
+  /** Load this address in the view and add it to the view's history. */
+  | { kind: 'follow'; url: string }
+  /** A place in the document shown; `id` is empty for its top. */
+  | { kind: 'fragment'; id: string }
+  /** Not followed: not a web address. */
+  | { kind: 'ignore' };
+
+/** What a tap on a link with `href` does in the document at `documentUrl` (base `baseUrl`). */
+export function linkTarget(href: string, baseUrl: string, documentUrl: string): LinkTarget {
+  let target: URL;
+  try {
+    target = new URL(href, baseUrl);
+  } catch {
+    return { kind: 'ignore' };
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return { kind: 'ignore' };
+  const here = new URL(documentUrl);
+  const withoutHash = (u: URL) => u.href.slice(0, u.href.length - u.hash.length);
+  if (withoutHash(target) === withoutHash(here) && (target.hash !== '' || href.startsWith('#'))) {
+    let id = target.hash.slice(1);
+    try {
+      id = decodeURIComponent(id);
+    } catch {
+      // keep the raw text of a malformed escape
+    }
+    return { kind: 'fragment', id };
+  }
+  return { kind: 'follow', url: target.href };
+}
