@@ -147,6 +147,7 @@ describe('BoardLayers', () => {
         controller.endDrawing();
       }
       layers.update();
+      drawnSinceLast();
       controller.setDrawingType(type);
       controller.startDrawing({ x: 100, y: 100 });
       controller.updateDrawing({ x: 110, y: 100 });
