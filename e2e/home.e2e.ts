@@ -160,9 +160,19 @@ test.describe('home screen', () => {
       };
     });
     await openHome(page);
+    // Howler also starts one-sample sources to unlock audio on a touch: leave those out.
     const sources = () =>
-      page.evaluate(
-        () => (window as unknown as { __sources: Array<Record<string, unknown>> }).__sources,
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            __sources: Array<{
+              loop: boolean;
+              started: boolean;
+              stopped: boolean;
+              duration: number;
+            }>;
+          }
+        ).__sources.filter((s) => s.duration > 1),
       );
 
     await page.getByRole('button', { name: 'Play music' }).tap();
@@ -190,6 +200,67 @@ test.describe('home screen', () => {
 
     await page.getByRole('button', { name: 'Play music' }).tap();
     await expect.poll(async () => (await sources()).filter((s) => s.started).length).toBe(2);
+  });
+
+  test('music on resumes when the page comes back with its audio suspended', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    const state = () =>
+      page.evaluate(() => {
+        const howler = (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler;
+        return howler?.ctx?.state ?? 'none';
+      });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window as unknown as { Howler: { _howls: Array<{ playing(): boolean }> } }
+          ).Howler._howls.some((h) => h.playing()),
+        ),
+      )
+      .toBe(true);
+    // What a screen lock does to the audio of a page on a phone.
+    await page.evaluate(async () => {
+      await (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.suspend();
+    });
+    expect(await state()).toBe('suspended');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(state).toBe('running');
+  });
+
+  test('a missing track still flips the picture, logs one error and is tried again later', async ({
+    page,
+  }) => {
+    let requests = 0;
+    await page.route('**/assets/shardodo_music.mp3', (route) => {
+      requests += 1;
+      return requests === 1 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue();
+    });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openHome(page);
+
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await expect(page.getByRole('button', { name: 'Stop music' })).toBeVisible();
+    await expect.poll(() => errors.filter((e) => e.includes('shardodo_music.mp3')).length).toBe(1);
+    expect(errors.filter((e) => e.startsWith('Unhandled asynchronous error'))).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Stop music' }).tap();
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await expect.poll(() => requests).toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const howler = (
+            window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
+          ).Howler;
+          return howler?._howls.some((h) => h.playing()) ?? false;
+        }),
+      )
+      .toBe(true);
   });
 });
 

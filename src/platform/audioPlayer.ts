@@ -100,11 +100,13 @@ export class HowlerAudioPlayer implements AudioPlayer {
 
   /** Phones suspend audio in the background or on a screen lock; resume when the app returns. */
   private _resumeIfSuspended(): void {
-    if (document.visibilityState !== 'visible' || !this._wantsToPlay || !this._howl) return;
+    if (document.visibilityState !== 'visible' || !this._wantsToPlay) return;
     void this._load().then(({ Howler }) => {
       const context = Howler.ctx as AudioContext | undefined;
       if (context && context.state !== 'running') void context.resume().catch(() => undefined);
-      if (this._wantsToPlay && this._howl && !this._howl.playing()) this._howl.play();
+      const howl = this._howl;
+      // A track still loading starts by itself once it has loaded.
+      if (this._wantsToPlay && howl?.state() === 'loaded' && !howl.playing()) howl.play();
     });
   }
 }
