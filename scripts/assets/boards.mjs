@@ -34,8 +34,8 @@ export function solvedBoard(size = 480) {
       strokeText(String(i + 1), {
         cx: x + cell / 2,
         cy: y + cell / 2,
-        size: cell * 0.36,
-        gap: 1.6,
+        size: cell * 0.42,
+        gap: 2.6,
         layers: [
           { color: '#FFFFFF', width: 2.2, dx: 1, dy: 1.5, opacity: 0.9 },
           { color: '#0C91D6', width: 2.2 },

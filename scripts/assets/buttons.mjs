@@ -100,11 +100,12 @@ export function drawerButton(kind) {
     });
     icon = `<rect x="48" y="36" width="87" height="87" rx="16" fill="#E6EDF2"/>${cells.join('')}`;
   } else {
-    const [tx, ty] = pencilTip(120, 42, 92, 135);
+    const [tx, ty] = pencilTip(114, 46, 76, 135);
     icon =
-      `<path d="M${f(tx)} ${f(ty)}C${f(tx - 10)} ${f(ty + 22)} ${f(tx - 34)} ${f(ty + 14)} ${f(tx - 30)} ${f(ty - 4)}" ` +
+      `<path d="M${f(tx)} ${f(ty)}C${f(tx + 6)} ${f(ty + 14)} ${f(tx + 18)} ${f(ty + 14)} ${f(tx + 24)} ${f(ty + 6)}` +
+      `S${f(tx + 40)} ${f(ty + 2)} ${f(tx + 46)} ${f(ty + 14)}" ` +
       `fill="none" stroke="#F44336" stroke-width="7" stroke-linecap="round"/>` +
-      pencil(120, 42, 92, 135);
+      pencil(114, 46, 76, 135);
   }
   const word = kind === 'puzzle' ? 'PUZZLE' : 'DRAW';
   const body =

@@ -3,9 +3,10 @@
 // a whole number of cycles per loop, so the last frame flows into the first.
 import gifenc from 'gifenc';
 import { renderSvg } from './png.mjs';
+import { buildPalette, mapToPalette } from './quantize.mjs';
 import { rng, svgDoc, sparkle, TILE_COLORS } from './shapes.mjs';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+const { GIFEncoder } = gifenc;
 const f = (n) => Number(n.toFixed(2));
 
 function pompom(x, y, r, color) {
@@ -104,10 +105,14 @@ export function cheerGif({ size = 200, frames = 12, delay = 80 } = {}) {
   );
   const all = new Uint8Array(images.length * images[0].length);
   images.forEach((img, i) => all.set(img, i * img.length));
-  const palette = quantize(all, 128);
+  const palette = buildPalette(all, 128).map((c) => c.slice(0, 3));
   const gif = GIFEncoder();
   images.forEach((rgba, i) => {
-    const index = applyPalette(rgba, palette);
+    const index = mapToPalette(
+      rgba,
+      size,
+      palette.map((c) => [...c, 255]),
+    );
     gif.writeFrame(index, size, size, i === 0 ? { palette, delay, repeat: 0 } : { delay });
   });
   gif.finish();

@@ -101,8 +101,8 @@ export function homeBackdrop({ w, h, hero, calm, hills, clouds, seed }) {
   const s = hs / 600;
   const [tx, ty] = pencilTip(hx + 120 * s, hy + 80 * s, 330 * s, 140);
   const loop =
-    `M${f(tx)} ${f(ty)}C${f(tx - 70 * s)} ${f(ty + 100 * s)} ${f(tx - 190 * s)} ${f(ty + 110 * s)} ` +
-    `${f(tx - 250 * s)} ${f(ty + 30 * s)}S${f(tx - 360 * s)} ${f(ty - 50 * s)} ${f(tx - 420 * s)} ${f(ty + 30 * s)}`;
+    `M${f(tx)} ${f(ty)}C${f(tx - 60 * s)} ${f(ty + 90 * s)} ${f(tx - 160 * s)} ${f(ty + 100 * s)} ` +
+    `${f(tx - 210 * s)} ${f(ty + 30 * s)}S${f(tx - 300 * s)} ${f(ty - 40 * s)} ${f(tx - 340 * s)} ${f(ty + 30 * s)}`;
   const band = (color, off, wid) =>
     `<path d="${loop}" transform="translate(0 ${f(off * s)})" fill="none" stroke="${color}" ` +
     `stroke-width="${f(wid * s)}" stroke-linecap="round" stroke-linejoin="round"/>`;

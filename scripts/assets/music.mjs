@@ -302,13 +302,13 @@ export function synthLoop() {
       [3, 12, 0.5],
       [3.5, 7, 0.5],
     ]) {
-      mixIn(mix, at(b), bassNote(low + iv, l), 0.34);
+      mixIn(mix, at(b), bassNote(low + iv, l), 0.26);
     }
     // off-beat strums on a plucked string, voiced between G3 and F#4
     const voicing = [];
     for (let m = 55; m < 67; m++) if (tones.includes(m % 12)) voicing.push(m);
     for (let b = 0.5; b < 4; b += 1) {
-      voicing.forEach((m, k) => mixIn(mix, at(b) + k * 0.01 * RATE, pluck(m, 0.42, rand), 0.11));
+      voicing.forEach((m, k) => mixIn(mix, at(b) + k * 0.01 * RATE, pluck(m, 0.42, rand), 0.2));
     }
     // glockenspiel arpeggio in the second half
     if (bar >= 8) {
@@ -320,8 +320,8 @@ export function synthLoop() {
     mixIn(mix, at(0), kickHit, 0.55);
     mixIn(mix, at(2), kickHit, 0.55);
     if (bar % 2 === 1) mixIn(mix, at(2.5), kickHit, 0.35);
-    mixIn(mix, at(1), snare(rand), 0.3);
-    mixIn(mix, at(3), snare(rand), 0.3);
+    mixIn(mix, at(1), snare(rand), 0.38);
+    mixIn(mix, at(3), snare(rand), 0.38);
     for (let b = 0; b < 4; b += 0.5) mixIn(mix, at(b), hat(rand, b % 1 !== 0), b % 1 ? 0.09 : 0.06);
     if (bar === 7 || bar === 15) {
       for (const b of [3.25, 3.5, 3.75])
@@ -332,7 +332,7 @@ export function synthLoop() {
   const d = 3 * (BEAT / 2);
   for (let i = 0; i < LOOP; i++) {
     mix[i] +=
-      0.2 * lead[i] + 0.06 * lead[(i - d + LOOP) % LOOP] + 0.025 * lead[(i - 2 * d + LOOP) % LOOP];
+      0.22 * lead[i] + 0.06 * lead[(i - d + LOOP) % LOOP] + 0.025 * lead[(i - 2 * d + LOOP) % LOOP];
   }
   // gentle soft clip, then level to leave headroom for the encoder
   let peak = 0;
