@@ -1,4 +1,41 @@
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { Navigator } from '../app/navigator';
+import { useListen } from '../app/providerScope';
+import { ThemeProvider } from '../app/themeProvider';
+import { BreakpointWrapper } from './breakpointWrapper';
+import { ClampingScroll } from './clampingScroll';
+import { DeviceSizer } from './deviceSizer';
+import { MyTheme } from './myTheme';
+import { PuzzleGame } from './puzzleGame';
+import './puzzle.css';
+
+const PUZZLE_TITLE = 'Puzzle';
+
+/** The puzzle's own app root: light theme, breakpoints, clamping scroll, device sizer. */
+function PuzzleApp() {
+  useEffect(() => {
+    const previous = document.title;
+    document.title = PUZZLE_TITLE;
+    return () => {
+      document.title = previous;
+    };
+  }, []);
+  return (
+    <MuiThemeProvider theme={MyTheme.lightTheme}>
+      <div className="puzzle-app" lang="en-US">
+        <BreakpointWrapper>
+          <ClampingScroll>
+            <Navigator home={<DeviceSizer builder={() => <PuzzleGame />} />} />
+          </ClampingScroll>
+        </BreakpointWrapper>
+      </div>
+    </MuiThemeProvider>
+  );
+}
+
+/** What the home screen pushes; a theme notification rebuilds the same puzzle app. */
 export function PuzzlePage() {
-  console.log('The puzzle screen is not built yet.');
-  return null;
+  useListen(ThemeProvider);
+  return <PuzzleApp />;
 }

@@ -1,0 +1,45 @@
+import type { KeyboardEvent, Ref } from 'react';
+import { useBreakpointValue } from './breakpointWrapper';
+import { ClayContainer } from './clayContainer';
+import { usePuzzleRoles } from './myTheme';
+
+/** A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile. */
+export function GridContainer({
+  text,
+  onClicked,
+  buttonRef,
+  tabIndex,
+  cell,
+  onKeyDown,
+}: {
+  text: string;
+  onClicked: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
+  tabIndex?: number;
+  cell?: number;
+  onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>) => void;
+}) {
+  const roles = usePuzzleRoles();
+  const fontSize = useBreakpointValue({
+    defaultValue: 30,
+    smallerThanMobile: 20,
+    largerThanTablet: 30,
+  });
+  return (
+    <button
+      type="button"
+      className="puzzle-tile"
+      ref={buttonRef}
+      tabIndex={tabIndex}
+      data-cell={cell}
+      onClick={onClicked}
+      onKeyDown={onKeyDown}
+    >
+      <ClayContainer color={roles.primaryColor} borderRadius={8} className="puzzle-tile-face">
+        <span className="puzzle-tile-label" style={{ fontSize }}>
+          {text}
+        </span>
+      </ClayContainer>
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useBreakpointValue } from './breakpointWrapper';
+import { NeumorphicButton } from './neumorphicButton';
+
+export function Move({ moves }: { moves: number }) {
+  return <span className="puzzle-counter">次数: {String(moves)}</span>;
+}
+
+export function Time({ seconds }: { seconds: number }) {
+  return <span className="puzzle-counter">时间: {`${seconds} s`}</span>;
+}
+
+export function ResetButton({ reset }: { reset: () => void }) {
+  const width = useBreakpointValue({
+    defaultValue: 180,
+    smallerThanMobile: 120,
+    largerThanTablet: 180,
+  });
+  return (
+    <div className="puzzle-reset">
+      <div style={{ width }}>
+        <NeumorphicButton
+          // 0xF2F9 in the solid set, 12 px.
+          icon={<FontAwesomeIcon icon={faRotateRight} style={{ fontSize: 12 }} />}
+          label="重置"
+          action={reset}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Moves, the reset button and the clock, with equal space around each. */
+export function MenuItems({
+  moves,
+  seconds,
+  reset,
+}: {
+  moves: number;
+  seconds: number;
+  reset: () => void;
+}) {
+  return (
+    <div className="puzzle-menu-items">
+      <Move moves={moves} />
+      <ResetButton reset={reset} />
+      <Time seconds={seconds} />
+    </div>
+  );
+}

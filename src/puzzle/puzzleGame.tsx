@@ -1,0 +1,83 @@
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRootNavigator } from '../app/navigator';
+import { useListen } from '../app/providerScope';
+import { SoundProvider } from '../app/soundProvider';
+import { useLayoutWidth } from './breakpointWrapper';
+import { focusBoard, Grid } from './grid';
+import { MenuItems } from './menuItems';
+import { MyTheme, usePuzzleRoles } from './myTheme';
+import { _PuzzleGameState, type TickerFactory } from './puzzleGameState';
+import type { RandomSource } from './puzzleRules';
+import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
+import { WinDialog } from './winningCard';
+
+/** The grid, rebuilt on every notification of the app-wide sound notifier. */
+function SoundGrid({ state }: { state: _PuzzleGameState }) {
+  const [sound] = useListen(SoundProvider);
+  return <Grid {...state.clickGrid(sound)} />;
+}
+
+/** The puzzle screen: reference row, status row and board of one game. */
+export function PuzzleGame({
+  random,
+  createTicker,
+}: {
+  random?: RandomSource;
+  createTicker?: TickerFactory;
+}) {
+  const rootNavigator = useRootNavigator();
+  const roles = usePuzzleRoles();
+  const screenWidth = useLayoutWidth();
+  const screen = useRef<HTMLDivElement>(null);
+  const showWinDialog = useRef(() => {});
+
+  useEffect(() => {
+    // On the outermost navigator, so it covers the whole app, in the puzzle's own theme.
+    showWinDialog.current = () =>
+      rootNavigator.showDialog((close) => (
+        <MuiThemeProvider theme={MyTheme.lightTheme}>
+          <WinDialog close={close} onClosed={() => focusBoard(screen.current)} />
+        </MuiThemeProvider>
+      ));
+  }, [rootNavigator]);
+
+  const [state] = useState(() => {
+    const game = new _PuzzleGameState({
+      showWinDialog: () => showWinDialog.current(),
+      random,
+      createTicker,
+    });
+    game.initState();
+    return game;
+  });
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.version,
+  );
+
+  // Every build makes sure the ticker runs; leaving the screen ends it.
+  useEffect(() => state.ensureTicker());
+  useEffect(() => () => state.endTicker(), [state]);
+
+  return (
+    <div
+      className="puzzle-scaffold"
+      ref={screen}
+      style={{ backgroundColor: roles.scaffoldBackgroundColor }}
+    >
+      <div className="puzzle-safe-area">
+        <div className="puzzle-scroll">
+          <div className="puzzle-box">
+            <SamplePictureAndAnimationRow />
+            <div className="puzzle-centre-column">
+              <MenuItems moves={state.moves} seconds={state.seconds} reset={() => state.reset()} />
+              <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
+              <SoundGrid state={state} />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

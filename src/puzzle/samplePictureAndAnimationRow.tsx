@@ -1,0 +1,34 @@
+import { useListen } from '../app/providerScope';
+import { ThemeProvider } from '../app/themeProvider';
+import { useBreakpointValue } from './breakpointWrapper';
+import { ClayContainer } from './clayContainer';
+import { usePuzzleRoles } from './myTheme';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+
+/** Rebuilt on theme notifications, which never change it: it always shows the light sample. */
+function ReferencePicture() {
+  useListen(ThemeProvider);
+  return <img className="puzzle-sample-image" src={asset('lightSample.png')} alt="" />;
+}
+
+/** The reference label, the reference picture on a clay face and the animated picture. */
+export function SamplePictureAndAnimationRow() {
+  const roles = usePuzzleRoles();
+  const side = useBreakpointValue({
+    defaultValue: 200,
+    smallerThanMobile: 160,
+    largerThanTablet: 200,
+  });
+  return (
+    <div className="puzzle-sample-row">
+      <span className="puzzle-sample-label">参照物</span>
+      <div className="puzzle-sample-box" style={{ width: side, height: side }}>
+        <ClayContainer color={roles.primaryColor} borderRadius={10} className="puzzle-sample-clay">
+          <ReferencePicture />
+        </ClayContainer>
+      </div>
+      <img className="puzzle-animation" src={asset('jiayou.gif')} alt="" width={100} height={100} />
+    </div>
+  );
+}
