@@ -51,10 +51,7 @@ export async function touchTap(page: Page, point: TouchPoint): Promise<void> {
 }
 
 /** The centre of an element's box, in CSS pixels of the viewport. */
-export async function centreOf(
-  page: Page,
-  locator: ReturnType<Page['locator']>,
-): Promise<TouchPoint> {
+export async function centreOf(locator: ReturnType<Page['locator']>): Promise<TouchPoint> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -127,7 +127,21 @@ export function HomeMainPage({
         disableSwipeToOpen={!isTop}
         disableDiscovery
         swipeAreaWidth={24}
-        slotProps={{ paper: { className: 'home-drawer', 'aria-label': 'Games' } }}
+        slotProps={{
+          paper: {
+            className: 'home-drawer',
+            'aria-label': 'Games',
+            // The picture at its own size, centred, not scaled.
+            sx: {
+              width: 190,
+              backgroundColor: '#1b2a4a',
+              backgroundImage: `url(${asset('cebian_bg1.png')})`,
+              backgroundRepeat: 'no-repeat',
+              backgroundPosition: 'center',
+              backgroundSize: 'auto',
+            },
+          },
+        }}
       >
         <div className="home-drawer-column">
           <div className="home-drawer-gap-top" />
