@@ -146,7 +146,7 @@ export function HomeMainPage({
         <div className="home-drawer-column">
           <div className="home-drawer-gap-top" />
           <button type="button" className="image-button" aria-label="Puzzle" onClick={openPuzzle}>
-            <img src={asset('puzzle_btn.png')} alt="" width={150} />
+            <img src={asset('puzzle_btn.png')} alt="" width={150} height={56} />
           </button>
           <div className="home-drawer-gap" />
           <button
@@ -155,7 +155,7 @@ export function HomeMainPage({
             aria-label="Drawing board"
             onClick={openDrawing}
           >
-            <img src={asset('draw_btn.png')} alt="" width={150} />
+            <img src={asset('draw_btn.png')} alt="" width={150} height={56} />
           </button>
         </div>
       </SwipeableDrawer>
