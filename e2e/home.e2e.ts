@@ -17,6 +17,18 @@ async function swipeDrawerOpen(page: Page) {
 }
 
 test.describe('home screen', () => {
+  test('starts without a console message', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (m) => {
+      // Playwright itself reports that it blocks service workers in these tests.
+      if (!m.text().includes('Service Worker registration blocked')) messages.push(m.text());
+    });
+    page.on('pageerror', (e) => messages.push(e.message));
+    await openHome(page);
+    await page.waitForLoadState('networkidle');
+    expect(messages).toEqual([]);
+  });
+
   test('background follows the orientation, a square window uses the landscape picture', async ({
     page,
   }) => {
@@ -99,7 +111,12 @@ test.describe('home screen', () => {
 
     await page.getByRole('button', { name: 'Drawing board' }).tap();
     await expect(page.locator('.route-layer')).toHaveCount(2);
+    // The open drawer stays with the home screen: it neither covers nor takes focus from the top.
     await expect(page.locator('.route-layer').first()).toHaveAttribute('inert', '');
+    await expect(page.getByRole('button', { name: 'Drawing board' })).toBeHidden();
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.route-layer[inert]') ?? null),
+    ).toBeNull();
 
     await page.goBack();
     await expect(page.locator('.route-layer')).toHaveCount(1);
