@@ -17,6 +17,12 @@ function chromiumPath(): string {
 // E2E_DIST and E2E_PORT let several builds be tested side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 const DIST = process.env.E2E_DIST ?? 'dist';
+// The privacy page against a remote document: a second build, its policy address pointing at the
+// document server that e2e/privacy.e2e.ts starts on DOC_PORT. Ports follow PORT so builds side by
+// side do not meet.
+const REMOTE_PORT = Number(process.env.E2E_REMOTE_PORT ?? PORT + 1000);
+const DOC_PORT = Number(process.env.E2E_DOC_PORT ?? PORT + 2000);
+process.env.E2E_DOC_PORT = String(DOC_PORT);
 const launchOptions = {
   executablePath: chromiumPath(),
   // An installed app owns the edge swipe; without this Chromium takes it as history navigation.
@@ -48,13 +54,32 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST}`,
-    url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST} --bypass-lock`,
+      url: `http://127.0.0.1:${PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command:
+        `npx vite build --outDir ${DIST}-remote --logLevel error --bypass-lock && ` +
+        `npx vite preview --host 127.0.0.1 --port ${REMOTE_PORT} --strictPort --outDir ${DIST}-remote --bypass-lock`,
+      env: {
+        VITE_PRIVACY_POLICY_URL: `http://127.0.0.1:${DOC_PORT}/quorvelt/Privacy-Policy/main/shuma?token=TESTTOKEN`,
+        VITE_ADJUST_APP_TOKEN: 'e2etesttoken',
+      },
+      url: `http://127.0.0.1:${REMOTE_PORT}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
   projects: [
+    {
+      name: 'privacy-remote',
+      testMatch: 'privacy.e2e.ts',
+      use: { ...phone, baseURL: `http://127.0.0.1:${REMOTE_PORT}` },
+    },
     { name: 'phone-portrait', use: { ...phone } },
     { name: 'phone-landscape', use: { ...phone, viewport: { width: 844, height: 390 } } },
     {

@@ -1,0 +1,278 @@
+import { expect, test, type Page } from '@playwright/test';
+import { POLICY_PATH, startDocumentServer, type DocumentServer } from './support/documentServer';
+
+// The "privacy-remote" project runs a build whose policy address points at the document server
+// on E2E_DOC_PORT (playwright.config.ts); the other projects run the build with the shipped sample.
+const REMOTE_PROJECT = 'privacy-remote';
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
+/** Console lines of the page, collected from the start. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function openPrivacyPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '《隐私政策》' }).tap();
+}
+
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back' });
+const policyFrame = (page: Page) => page.frameLocator('iframe[title="Privacy policy"]');
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+test.describe('shipped sample policy', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name === REMOTE_PROJECT, 'needs the build without settings');
+  });
+
+  test('opens the sample with the page address and a white page under a flat app bar', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const request = page.waitForRequest((r) => r.url().includes('/privacy/index.html'));
+    await openPrivacyPage(page);
+
+    const address = new URL((await request).url());
+    expect(address.search).toMatch(
+      new RegExp(`^\\?tripartiteType=1&tripartiteID=&udID=${UUID}&openType=3$`),
+    );
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    // Attribution is disabled in this build: one record without identifier, logged as null.
+    expect(lines).toContain('null');
+    expect(lines).toContain('current progress: 100');
+
+    const bar = page.locator('header');
+    await expect(bar).toHaveCSS('box-shadow', 'none');
+    await expect(bar).not.toContainText(/\S/);
+    const body = page.getByTestId('web-page-body');
+    await expect(body).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    const barBox = (await bar.boundingBox())!;
+    const frameBox = (await page.locator('iframe[title="Privacy policy"]').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(frameBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+    expect(frameBox.width).toBeCloseTo(viewport.width, 0);
+    expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height, 0);
+  });
+
+  test('follows a link inside the view and steps back by the system back action', async ({
+    page,
+  }) => {
+    await openPrivacyPage(page);
+    await policyFrame(page).getByRole('link', { name: 'details page' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy details' })).toBeVisible();
+
+    await page.goBack();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await expect(backButton(page)).toBeVisible();
+
+    // No history left in the view: the back action changes nothing and the page stays.
+    await page.goBack();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await expect(backButton(page)).toBeVisible();
+  });
+
+  test('the chevron closes the page even with web history', async ({ page }) => {
+    await openPrivacyPage(page);
+    await policyFrame(page).getByRole('link', { name: 'details page' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy details' })).toBeVisible();
+
+    await backButton(page).tap();
+    await expect(page.locator('iframe[title="Privacy policy"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
+    await expect(backButton(page)).toHaveCount(0);
+
+    // Opened again: the stored (empty) identifier skips the waiting, and the UUID is new.
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/privacy/index.html')) requests.push(r.url());
+    });
+    await openPrivacyPage(page);
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await backButton(page).tap();
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    const ids = requests.map((url) => new URL(url).searchParams.get('udID'));
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+});
+
+test.describe('remote policy document', () => {
+  // One document server on the port the build points at: these tests share one worker.
+  test.describe.configure({ mode: 'default' });
+
+  let server: DocumentServer | undefined;
+  test.beforeAll(async () => {
+    if (test.info().project.name !== REMOTE_PROJECT) return;
+    server = await startDocumentServer(Number(process.env.E2E_DOC_PORT));
+  });
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== REMOTE_PROJECT, 'needs the remote build');
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  /**
+   * Stands in for the attribution service's backend: a session answer that asks for the
+   * attribution, then the attribution with `adid`. With null nothing answers at all.
+   */
+  async function attributionBackend(page: Page, adid: string | null): Promise<void> {
+    const headers = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Content-Type': 'application/json',
+    };
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (adid === null) return route.abort();
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+        if (path === '/session') {
+          return route.fulfill({ headers, body: JSON.stringify({ adid, ask_in: 100 }) });
+        }
+        if (path === '/attribution') {
+          const attribution = { tracker_token: 'e2e0tr', tracker_name: 'Organic' };
+          return route.fulfill({ headers, body: JSON.stringify({ adid, attribution }) });
+        }
+        return route.abort();
+      },
+    );
+  }
+
+  /** Opens the page with `adid` cached, so the server answers with the document it names. */
+  async function openWithCachedId(page: Page, adid: string | null): Promise<void> {
+    await attributionBackend(page, null);
+    if (adid !== null) {
+      await page.addInitScript((value) => {
+        localStorage.setItem('kivo-dash:adid', JSON.stringify(value));
+      }, adid);
+    }
+    await openPrivacyPage(page);
+  }
+
+  test('requests the remote address with the token, the cached identifier and a UUID', async ({
+    page,
+  }) => {
+    await openWithCachedId(page, 'cached-01');
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+    const requested = server!.requests.filter((r) => r.startsWith(POLICY_PATH));
+    expect(requested.at(-1)).toMatch(
+      new RegExp(
+        `^${POLICY_PATH}\\?token=TESTTOKEN&tripartiteType=1&tripartiteID=cached-01&udID=${UUID}&openType=3$`,
+      ),
+    );
+  });
+
+  test('without a cached identifier, waits for the delivered one, logs and stores it', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    // "&", "=" and "#" in an identifier must not add or change parameters of the address.
+    const adid = 'e2e-7&openType=9#x';
+    await attributionBackend(page, adid);
+    await openPrivacyPage(page);
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+
+    expect(lines).toContain(adid);
+    expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBe(
+      JSON.stringify(adid),
+    );
+    const requested = new URL(
+      server!.requests.filter((r) => r.startsWith(POLICY_PATH)).at(-1)!,
+      'http://127.0.0.1',
+    );
+    expect([...requested.searchParams.keys()]).toEqual([
+      'token',
+      'tripartiteType',
+      'tripartiteID',
+      'udID',
+      'openType',
+    ]);
+    expect(requested.searchParams.get('tripartiteID')).toBe(adid);
+    expect(requested.searchParams.get('openType')).toBe('3');
+  });
+
+  test('logs rising progress of a slowly streamed document, spinner over it until loaded', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openWithCachedId(page, 'slow');
+    await expect(backButton(page)).toBeVisible();
+    await expect(spinner(page)).toBeVisible();
+    await expect(policyFrame(page).locator('#end')).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+
+    const progress = lines
+      .filter((l) => l.startsWith('current progress: '))
+      .map((l) => Number(l.slice('current progress: '.length)));
+    expect(progress.length).toBeGreaterThanOrEqual(4);
+    expect(progress.every(Number.isInteger)).toBe(true);
+    expect(progress.at(-1)).toBe(100);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
+  });
+
+  test('shows a short message for a document that is not found', async ({ page }) => {
+    await openWithCachedId(page, 'missing');
+    await expect(page.getByRole('alert')).toContainText('This page could not be loaded.');
+    await expect(page.getByRole('alert')).toContainText('error 404');
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(backButton(page)).toBeVisible();
+  });
+
+  test('a link to a refused connection shows the message; back returns to the document', async ({
+    page,
+  }) => {
+    await openWithCachedId(page, 'cached-02');
+    await policyFrame(page).locator('#refused-link').tap();
+    await expect(page.getByRole('alert')).toContainText('Check your connection and try again.');
+    await expect(spinner(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+    await policyFrame(page).locator('#second-link').tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+  });
+
+  test('frames a host that refuses cross-origin reads', async ({ page }) => {
+    await openWithCachedId(page, 'nocors');
+    await expect(
+      policyFrame(page).getByRole('heading', { name: 'Policy without CORS' }),
+    ).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  test('a hostile document runs nothing and cannot leave or reach the app', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openWithCachedId(page, 'hostile');
+    const frame = policyFrame(page);
+    await expect(frame.getByRole('heading', { name: 'Hostile policy' })).toBeVisible();
+    await frame.locator('#script-link').tap();
+    await frame.locator('#mail-link').tap();
+    await frame.locator('#form-button').tap();
+    await expect(frame.getByRole('heading', { name: 'Hostile policy' })).toBeVisible();
+
+    // A link aimed at the whole window opens inside the view.
+    await frame.locator('#top-link').tap();
+    await expect(frame.getByRole('heading', { name: 'Second page' })).toBeVisible();
+    expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL!).port);
+    expect(await page.title()).toBe('Kivo-Dash');
+    expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBe('"hostile"');
+    expect(lines.filter((l) => l.includes('hostile'))).toEqual([]);
+  });
+
+  test('waits with a spinner only while no identifier comes; back closes it', async ({ page }) => {
+    await openWithCachedId(page, null);
+    await expect(spinner(page)).toBeVisible();
+    await expect(page.locator('header')).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  });
+});
