@@ -44,6 +44,7 @@ export class DrawingBoardState {
     host.addEventListener('pointercancel', this.onPointerEnd);
     host.addEventListener('lostpointercapture', this.onPointerEnd);
     host.addEventListener('contextmenu', this.onContextMenu);
+    host.addEventListener('touchstart', this.onTouchStart, { passive: false });
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
     try {
@@ -61,6 +62,7 @@ export class DrawingBoardState {
     host.removeEventListener('pointercancel', this.onPointerEnd);
     host.removeEventListener('lostpointercapture', this.onPointerEnd);
     host.removeEventListener('contextmenu', this.onContextMenu);
+    host.removeEventListener('touchstart', this.onTouchStart);
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
@@ -116,6 +118,12 @@ export class DrawingBoardState {
     event.preventDefault();
   };
 
+  private readonly onTouchStart = (event: TouchEvent) => {
+    // The board consumes its touches. Left to the browser's gesture detection, a drag here
+    // swallows the click of the next tap elsewhere, so a tool button would need a second tap.
+    if (event.cancelable) event.preventDefault();
+  };
+
   private readonly onResize = (entries: ResizeObserverEntry[]) => {
     const entry = entries[entries.length - 1];
     if (!entry) return;
@@ -124,8 +132,11 @@ export class DrawingBoardState {
     if (width <= 0 || height <= 0) return;
     const box = entry.devicePixelContentBoxSize?.[0];
     const ratio = window.devicePixelRatio || 1;
-    const deviceWidth = box ? box.inlineSize : Math.round(width * ratio);
-    const deviceHeight = box ? box.blockSize : Math.round(height * ratio);
+    // The exact device-pixel box where the browser reports one that fits the pixel ratio (under
+    // device emulation it may report CSS pixels); otherwise the CSS size times the ratio.
+    const exact = box && Math.abs(box.inlineSize - width * ratio) < 2;
+    const deviceWidth = exact ? box.inlineSize : Math.round(width * ratio);
+    const deviceHeight = exact ? box.blockSize : Math.round(height * ratio);
     if (
       width === this.cssSize.width &&
       height === this.cssSize.height &&
