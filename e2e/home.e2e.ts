@@ -1,20 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { touchDrag } from './support/touch';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-}
-
-async function swipeDrawerOpen(page: Page) {
-  const { height } = page.viewportSize()!;
-  await touchDrag(page, [
-    { x: 2, y: height / 2 },
-    { x: 120, y: height / 2 },
-    { x: 240, y: height / 2 },
-  ]);
-  await expect(page.getByRole('button', { name: 'Puzzle' })).toBeInViewport();
-}
+import { expect, test } from '@playwright/test';
+import { openHome, swipeDrawerOpen } from './support/screens';
 
 test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {

@@ -1,0 +1,43 @@
+import { expect, type Page } from '@playwright/test';
+import { touchDrag } from './touch';
+
+/** Opens the home screen and waits until it answers. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+}
+
+/** Opens the drawer by a touch swipe from the left edge of the screen. */
+export async function swipeDrawerOpen(page: Page): Promise<void> {
+  const { height } = page.viewportSize()!;
+  await touchDrag(page, [
+    { x: 2, y: height / 2 },
+    { x: 120, y: height / 2 },
+    { x: 240, y: height / 2 },
+  ]);
+  await expect(page.getByRole('button', { name: 'Puzzle' })).toBeInViewport();
+}
+
+/** Makes every shuffle leave the board in order (blank first), so any tap that moves nothing wins. */
+export async function unshuffledBoards(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.999999;
+  });
+}
+
+export const screens = {
+  puzzle: async (page: Page) => {
+    await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+  },
+  drawing: async (page: Page) => {
+    await swipeDrawerOpen(page);
+    await page.getByRole('button', { name: 'Drawing board' }).tap();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  },
+  privacy: async (page: Page) => {
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  },
+} as const;
