@@ -16,7 +16,8 @@ export function linkTarget(href: string, baseUrl: string, documentUrl: string): 
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return { kind: 'ignore' };
   const here = new URL(documentUrl);
-  const withoutHash = (u: URL) => u.href.slice(0, u.href.length - u.hash.length);
+  // Up to the '#', so that a bare "#" (whose hash reads empty) compares alike.
+  const withoutHash = (u: URL) => u.href.split('#')[0];
   if (withoutHash(target) === withoutHash(here) && (target.hash !== '' || href.startsWith('#'))) {
     let id = target.hash.slice(1);
     try {

@@ -1,0 +1,267 @@
+import type { AttributionConfig, AttributionRecord } from '../platform/attribution';
+import type { WebViewController } from '../platform/webView/webViewTypes';
+import type { PreferenceStore } from '../platform/preferenceStore';
+import { PuzzleCache } from '../storage/puzzleCache';
+import { LOADING_TIMEOUT_MS, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
+
+const BASE = 'https://docs.example/quorvelt/Privacy-Policy/main/shuma?token=T0K3N';
+const addressWith = (adid: string, udId: string) =>
+  `${BASE}&tripartiteType=1&tripartiteID=${adid}&udID=${udId}&openType=3`;
+
+class MemoryStore implements PreferenceStore {
+  constructor(readonly entries = new Map<string, unknown>()) {}
+  get(key: string) {
+    return this.entries.get(key);
+  }
+  setBool(key: string, value: boolean) {
+    this.entries.set(key, value);
+  }
+  setString(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+}
+
+/** A store whose load finishes when the test says so. */
+function lateStore(entries: Record<string, unknown> = {}) {
+  const store = new MemoryStore(new Map(Object.entries(entries)));
+  let finish: () => void = () => {};
+  const loaded = new Promise<PreferenceStore>((resolve) => {
+    finish = () => resolve(store);
+  });
+  PuzzleCache.resetForTests(() => loaded);
+  return { store, finish: () => finish() };
+}
+
+async function loadedCache(entries: Record<string, unknown> = {}): Promise<MemoryStore> {
+  const store = new MemoryStore(new Map(Object.entries(entries)));
+  PuzzleCache.resetForTests(() => Promise.resolve(store));
+  await PuzzleCache.getInstance().whenLoaded();
+  return store;
+}
+
+function setUp(appToken = 'abcdefgh1234') {
+  const starts: AttributionConfig[] = [];
+  const logged: Array<string | null> = [];
+  const orientations: unknown[] = [];
+  let n = 0;
+  const services: PageServices = {
+    cache: () => PuzzleCache.getInstance(),
+    attribution: { start: (config) => starts.push(config) },
+    appToken: () => appToken,
+    setPreferredOrientations: (o) => orientations.push(o),
+    newUdId: () => `uuid-${++n}`,
+    log: (line) => logged.push(line),
+  };
+  const state = new PuzzleWebPageState(BASE, services);
+  let rebuilds = 0;
+  state.addListener(() => rebuilds++);
+  const deliver = (record: AttributionRecord) => starts.at(-1)!.onAttribution(record);
+  return { state, starts, logged, orientations, deliver, rebuilds: () => rebuilds };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  PuzzleCache.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('show-time step', () => {
+  it('with a cached identifier builds the address at once, then starts attribution', async () => {
+    await loadedCache({ adid: 'cached7' });
+    const { state, starts, orientations } = setUp();
+    state.showTimeStep();
+
+    expect(state._isWaiting).toBe(false);
+    expect(state._webUrl).toBe(addressWith('cached7', 'uuid-1'));
+    expect(orientations).toEqual([['portraitUp', 'portraitDown']]);
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toMatchObject({
+      appToken: 'abcdefgh1234',
+      environment: 'production',
+      skAdNetworkHandling: true,
+    });
+  });
+
+  it('with a cached empty string skips the waiting with an empty identifier', async () => {
+    await loadedCache({ adid: '' });
+    const { state } = setUp();
+    state.showTimeStep();
+    expect(state._isWaiting).toBe(false);
+    expect(state._webUrl).toBe(addressWith('', 'uuid-1'));
+  });
+
+  it('without a cached value waits until a delivery', async () => {
+    const store = await loadedCache();
+    const { state, deliver, logged } = setUp();
+    state.showTimeStep();
+    expect(state._isWaiting).toBe(true);
+    expect(state._webUrl).toBe('');
+
+    deliver({ adid: 'fresh42' });
+    expect(logged).toEqual(['fresh42']);
+    expect(store.get('adid')).toBe('fresh42');
+    expect(state._isWaiting).toBe(false);
+    expect(state._webUrl).toBe(addressWith('fresh42', 'uuid-1'));
+  });
+
+  it('runs once, however often the view asks', async () => {
+    await loadedCache({ adid: 'x' });
+    const { state, starts, orientations } = setUp();
+    state.showTimeStep();
+    state.showTimeStep();
+    expect(starts).toHaveLength(1);
+    expect(orientations).toHaveLength(1);
+  });
+
+  it('with a store that loads late, uses the stored identifier once it has loaded', async () => {
+    const { finish } = lateStore({ adid: 'stored9' });
+    const { state } = setUp();
+    state.showTimeStep();
+    expect(state._isWaiting).toBe(true);
+
+    finish();
+    await vi.waitFor(() => expect(state._isWaiting).toBe(false));
+    expect(state._webUrl).toBe(addressWith('stored9', 'uuid-1'));
+  });
+
+  it('with a store that loads late, keeps a delivery that came first', async () => {
+    const { store, finish } = lateStore({ adid: 'old-one' });
+    const { state, deliver } = setUp();
+    state.showTimeStep();
+    deliver({ adid: 'new-one' });
+
+    finish();
+    await PuzzleCache.getInstance().whenLoaded();
+    await flush();
+    expect(state._webUrl).toBe(addressWith('new-one', 'uuid-1'));
+    // The write made before the load is kept.
+    expect(store.get('adid')).toBe('new-one');
+  });
+
+  it('with a store that loads late and holds nothing, goes on waiting', async () => {
+    const { finish } = lateStore();
+    const { state } = setUp();
+    state.showTimeStep();
+    finish();
+    await PuzzleCache.getInstance().whenLoaded();
+    await flush();
+    expect(state._isWaiting).toBe(true);
+  });
+});
+
+describe('attribution callback', () => {
+  it.each([
+    { record: { adid: 'abc123' }, line: 'abc123', stored: 'abc123' },
+    { record: { adid: null }, line: null, stored: '' },
+    { record: {} as AttributionRecord, line: null, stored: '' },
+  ])('logs $line and stores $stored', async ({ record, line, stored }) => {
+    const store = await loadedCache();
+    const { state, deliver, logged } = setUp();
+    state.showTimeStep();
+    deliver(record);
+    expect(logged).toEqual([line]);
+    expect(store.get('adid')).toBe(stored);
+    expect(state._webUrl).toBe(addressWith(stored, 'uuid-1'));
+  });
+
+  it('a later delivery builds a new address with a new UUID', async () => {
+    await loadedCache({ adid: 'first' });
+    const { state, deliver } = setUp();
+    state.showTimeStep();
+    deliver({ adid: 'second' });
+    expect(state._webUrl).toBe(addressWith('second', 'uuid-2'));
+    expect(state._isWaiting).toBe(false);
+  });
+});
+
+describe('loading flag', () => {
+  async function pageShown() {
+    await loadedCache({ adid: 'id' });
+    const page = setUp();
+    page.state.showTimeStep();
+    vi.useFakeTimers();
+    return page;
+  }
+
+  it('starts true; a stop a second after the start takes it away', async () => {
+    const { state } = await pageShown();
+    expect(state._isLoading).toBe(true);
+    state.onLoadStart();
+    vi.advanceTimersByTime(1000);
+    state.onLoadStop();
+    expect(state._isLoading).toBe(false);
+    vi.advanceTimersByTime(LOADING_TIMEOUT_MS);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a start without a stop ends 5 s after the start', async () => {
+    const { state } = await pageShown();
+    state.onLoadStart();
+    vi.advanceTimersByTime(4999);
+    expect(state._isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('two starts 3 s apart: the first start’s step ends it at 5 s', async () => {
+    const { state } = await pageShown();
+    state.onLoadStart();
+    vi.advanceTimersByTime(3000);
+    state.onLoadStart();
+    vi.advanceTimersByTime(1999);
+    expect(state._isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('an HTTP error after the stop, with no step pending, keeps the spinner', async () => {
+    const { state } = await pageShown();
+    state.onLoadStart();
+    state.onLoadStop();
+    vi.advanceTimersByTime(LOADING_TIMEOUT_MS);
+    state.onReceivedHttpError();
+    vi.advanceTimersByTime(60_000);
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('each change rebuilds the view; progress only logs', async () => {
+    const { state, logged, rebuilds } = await pageShown();
+    const before = rebuilds();
+    state.onLoadStart();
+    state.onLoadStop();
+    expect(rebuilds()).toBe(before + 2);
+    for (const progress of [10, 60, 100]) state.onProgressChanged(progress);
+    expect(logged.slice(-3)).toEqual([
+      'current progress: 10',
+      'current progress: 60',
+      'current progress: 100',
+    ]);
+    expect(rebuilds()).toBe(before + 2);
+  });
+});
+
+describe('system back action', () => {
+  function controller(canGoBack: boolean) {
+    return {
+      canGoBack: vi.fn(() => Promise.resolve(canGoBack)),
+      goBack: vi.fn(() => Promise.resolve()),
+    } satisfies WebViewController;
+  }
+
+  it.each([
+    { history: true, steps: 1 },
+    { history: false, steps: 0 },
+  ])('with history $history steps back $steps times and keeps the screen', async (c) => {
+    const { state } = setUp();
+    const web = controller(c.history);
+    state.onCreated(web);
+    await expect(state.onBack()).resolves.toBe(false);
+    expect(web.goBack).toHaveBeenCalledTimes(c.steps);
+  });
+
+  it('before the web view exists does nothing and keeps the screen', async () => {
+    const { state } = setUp();
+    await expect(state.onBack()).resolves.toBe(false);
+  });
+});
