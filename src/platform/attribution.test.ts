@@ -36,6 +36,13 @@ function config(appToken: string, records: AttributionRecord[]): AttributionConf
   };
 }
 
+// Vitest runs in Node; a start's failure goes where every unawaited failure goes.
+const nodeProcess = (
+  globalThis as unknown as {
+    process: { once(event: 'unhandledRejection', listener: (reason: unknown) => void): void };
+  }
+).process;
+
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('Adjust attribution', () => {
@@ -112,7 +119,7 @@ describe('Adjust attribution', () => {
       .mockResolvedValue(sdk);
     const port = createAdjustAttribution(load);
     const records: AttributionRecord[] = [];
-    const failure = new Promise((resolve) => process.once('unhandledRejection', resolve));
+    const failure = new Promise((resolve) => nodeProcess.once('unhandledRejection', resolve));
     port.start(config('abcdefgh1234', records));
     await expect(failure).resolves.toMatchObject({ message: 'offline' });
     port.start(config('abcdefgh1234', records));
