@@ -60,7 +60,8 @@ export function PuzzleWebPage({
         bgcolor: '#ffffff',
       }}
     >
-      <AppBar position="static" elevation={0}>
+      {/* The bar reaches under the status bar, as app bars do; the body adds its own band. */}
+      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar>
           <IconButton
             edge="start"

@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator, useNavigator } from '../app/navigator';
+import type { AttributionConfig } from '../platform/attribution';
+import type { WebViewProps } from '../platform/webView';
+import { PuzzleCache } from '../storage/puzzleCache';
+import { PuzzleWebPage } from './puzzleWebPage';
+import type { PageServices } from './puzzleWebPageState';
+
+// The real view fetches and frames documents: a browser's job, tested in the browser tests.
+const shownViews: WebViewProps[] = [];
+const createdWith: string[] = [];
+vi.mock('../platform/webView', async () => {
+  const { useEffect } = await import('react');
+  return {
+    WebView: (props: WebViewProps) => {
+      shownViews.push(props);
+      useEffect(() => {
+        createdWith.push(props.initialUrl);
+        // Created once: the address of that moment is the one it loads.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return <div data-testid="web-view" data-url={props.initialUrl} />;
+    },
+  };
+});
+
+const BASE = 'https://docs.example/p?token=T';
+
+function renderPage(cached: Record<string, unknown>) {
+  PuzzleCache.resetForTests(() =>
+    Promise.resolve({
+      get: (key: string) => cached[key],
+      setBool: () => {},
+      setString: (key: string, value: string) => {
+        cached[key] = value;
+      },
+    }),
+  );
+  const starts: AttributionConfig[] = [];
+  const services: PageServices = {
+    cache: () => PuzzleCache.getInstance(),
+    attribution: { start: (config) => starts.push(config) },
+    appToken: () => '',
+    setPreferredOrientations: () => {},
+    newUdId: () => 'uuid-1',
+    log: () => {},
+  };
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button
+        type="button"
+        onClick={() => navigator.push(() => <PuzzleWebPage url={BASE} services={services} />)}
+      >
+        open
+      </button>
+    );
+  }
+  render(<Navigator home={<Opener />} />);
+  return { starts };
+}
+
+const address = (adid: string) =>
+  `${BASE}&tripartiteType=1&tripartiteID=${adid}&udID=uuid-1&openType=3`;
+
+beforeEach(() => {
+  shownViews.length = 0;
+  createdWith.length = 0;
+});
+afterEach(() => PuzzleCache.resetForTests());
+
+describe('PuzzleWebPage', () => {
+  it('with a cached identifier shows the app bar and the view from the first drawing', async () => {
+    renderPage({ adid: 'c1' });
+    await PuzzleCache.getInstance().whenLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(shownViews[0].initialUrl).toBe(address('c1'));
+    // The load spinner lies over the view until the first load stop.
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => shownViews.at(-1)!.onLoadStop!('x'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('waits with a spinner only, then shows the page for the delivered identifier', async () => {
+    const { starts } = renderPage({});
+    await PuzzleCache.getInstance().whenLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    act(() => starts[0].onAttribution({ adid: 'd9' }));
+    expect(screen.getByTestId('web-view')).toHaveAttribute('data-url', address('d9'));
+  });
+
+  it('a later delivery changes the address but not the view already shown', async () => {
+    const { starts } = renderPage({ adid: 'first' });
+    await PuzzleCache.getInstance().whenLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    act(() => starts[0].onAttribution({ adid: 'second' }));
+    expect(shownViews.at(-1)!.initialUrl).toBe(address('second'));
+    expect(createdWith).toEqual([address('first')]);
+  });
+
+  it('the chevron closes the page', async () => {
+    renderPage({ adid: 'c1' });
+    await PuzzleCache.getInstance().whenLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+});
