@@ -27,10 +27,13 @@ test.describe('shipped sample policy', () => {
     test.skip(test.info().project.name === REMOTE_PROJECT, 'needs the build without settings');
   });
 
-  test('opens the sample with the page address and a white page under a flat app bar', async ({
+  test('opens the sample with the page address, a flat app bar and white inset bands', async ({
     page,
   }) => {
     const lines = consoleLines(page);
+    // A notched phone: 40 px at the top, 20 px at the bottom.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40, bottom: 20 } });
     const request = page.waitForRequest((r) => r.url().includes('/privacy/index.html'));
     await openPrivacyPage(page);
 
@@ -47,14 +50,18 @@ test.describe('shipped sample policy', () => {
     const bar = page.locator('header');
     await expect(bar).toHaveCSS('box-shadow', 'none');
     await expect(bar).not.toContainText(/\S/);
-    const body = page.getByTestId('web-page-body');
-    await expect(body).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(page.getByTestId('web-page-body')).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
     const barBox = (await bar.boundingBox())!;
     const frameBox = (await page.locator('iframe[title="Privacy policy"]').boundingBox())!;
     const viewport = page.viewportSize()!;
-    expect(frameBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+    expect(barBox.y).toBe(0);
+    // A white band as high as the top inset between the bar and the view.
+    expect(frameBox.y).toBeCloseTo(barBox.height + 40, 0);
     expect(frameBox.width).toBeCloseTo(viewport.width, 0);
-    expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height, 0);
+    expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height - 20, 0);
   });
 
   test('follows a link inside the view and steps back by the system back action', async ({
