@@ -2,7 +2,7 @@ import '@fontsource/alata/400.css';
 import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useNavigator } from '../app/navigator';
 
 const CIRCLES = [
@@ -13,7 +13,7 @@ const CIRCLES = [
 ];
 
 /** The win message on a dark card with four clipped circles, and the "Close" pill. */
-export function WinningCard() {
+export function WinningCard({ titleId }: { titleId?: string }) {
   const navigator = useNavigator();
   return (
     <div className="winning-card">
@@ -25,7 +25,9 @@ export function WinningCard() {
         />
       ))}
       <div className="winning-column">
-        <p className="winning-text">{'Congratulations!!\nYou Won!!\n'}</p>
+        <p className="winning-text" id={titleId}>
+          {'Congratulations!!\nYou Won!!\n'}
+        </p>
         <Button
           className="winning-close"
           variant="contained"
@@ -64,13 +66,14 @@ export function WinDialog({ close, onClosed }: { close: () => void; onClosed?: (
     latest.current = onClosed;
   });
   useEffect(() => () => latest.current?.(), []);
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={close}
       maxWidth={false}
       disableRestoreFocus
-      aria-label="You won"
+      aria-labelledby={titleId}
       slotProps={{
         paper: {
           sx: {
@@ -82,7 +85,7 @@ export function WinDialog({ close, onClosed }: { close: () => void; onClosed?: (
         },
       }}
     >
-      <WinningCard />
+      <WinningCard titleId={titleId} />
     </Dialog>
   );
 }
