@@ -1,55 +1,81 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['assets/*', 'privacy/*'],
-      manifest: {
-        name: 'Kivo-Dash',
-        short_name: 'Kivo-Dash',
-        description: 'A sliding-number puzzle and a finger drawing board.',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#1b2a4a',
-        theme_color: '#1b2a4a',
-        lang: 'en-US',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,gif,mp3,woff2,svg,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: '/index.html',
-        // The privacy page adds its own query to the sample policy; it is still the cached file.
-        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^tripartite/, /^udID$/, /^openType$/],
-      },
-    }),
-  ],
-  build: { target: 'es2022', assetsDir: 'static' },
-  test: {
-    environment: 'jsdom',
-    globals: true,
-    setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
-    restoreMocks: true,
-  },
+/** Puts the policy into the built index.html, so any static host applies it. */
+function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    // Right after the charset, so the policy covers everything the page loads.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ policyUrl })}" />`,
+      ),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const policyUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_PRIVACY_POLICY_URL;
+  return {
+    preview: {
+      // `npm start` also sends the policy as a header, which adds frame-ancestors.
+      headers: { 'Content-Security-Policy': contentSecurityPolicy({ policyUrl, forHeader: true }) },
+    },
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(policyUrl),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['assets/*', 'privacy/*'],
+        manifest: {
+          name: 'Kivo-Dash',
+          short_name: 'Kivo-Dash',
+          description: 'A sliding-number puzzle and a finger drawing board.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#1b2a4a',
+          theme_color: '#1b2a4a',
+          lang: 'en-US',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,gif,mp3,woff2,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+          navigateFallback: '/index.html',
+          // The sample policy is a document of its own, not a route of the app.
+          navigateFallbackDenylist: [/^\/privacy\//],
+          // The privacy page adds its own query to the sample policy; it is still the cached file.
+          ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^tripartite/, /^udID$/, /^openType$/],
+        },
+      }),
+    ],
+    build: { target: 'es2022', assetsDir: 'static' },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['./src/test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
+      restoreMocks: true,
+    },
+  };
 });

@@ -214,10 +214,11 @@ test.describe('home screen', () => {
       });
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          (
-            window as unknown as { Howler: { _howls: Array<{ playing(): boolean }> } }
-          ).Howler._howls.some((h) => h.playing()),
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
+            ).Howler?._howls.some((h) => h.playing()) ?? false,
         ),
       )
       .toBe(true);
