@@ -10,6 +10,8 @@ export interface Layer {
   readonly canvas: DrawingCanvas;
   /** Makes the whole layer transparent again. */
   clear(): void;
+  /** Shows what was drawn since the last call, for layers that draw off screen. */
+  present?(): void;
 }
 
 /** What the layers read of the controller: counted and indexed reads, no copy of the list. */
@@ -35,6 +37,7 @@ export class BoardLayers {
   /** The stroke on the live layer and how many of its points are painted there. */
   private live: DrawingStroke | null = null;
   private livePoints = 0;
+  private staticChanged = false;
 
   constructor(private readonly source: StrokeSource) {}
 
@@ -48,6 +51,7 @@ export class BoardLayers {
     this.onStatic.length = 0;
     this.live = null;
     this.livePoints = 0;
+    this.staticChanged = true;
     this.update();
   }
 
@@ -57,6 +61,8 @@ export class BoardLayers {
     const count = this.source.strokeCount;
     this.updateStatic(this.staticLayer, Math.max(0, count - 1));
     this.updateLive(this.liveLayer, count > 0 ? (this.source.strokeAt(count - 1) ?? null) : null);
+    if (this.staticChanged) this.staticLayer.present?.();
+    this.staticChanged = false;
   }
 
   private updateStatic(layer: Layer, finished: number): void {
@@ -69,6 +75,7 @@ export class BoardLayers {
     if (!isPrefix) {
       layer.clear();
       this.onStatic.length = 0;
+      this.staticChanged = true;
     }
     if (this.onStatic.length === finished) return;
     const added: DrawingStroke[] = [];
@@ -78,6 +85,7 @@ export class BoardLayers {
     }
     new DrawingPainter(added).paint(layer.canvas, this.size);
     for (const stroke of added) this.onStatic.push(stroke);
+    this.staticChanged = true;
   }
 
   private updateLive(layer: Layer, newest: DrawingStroke | null): void {

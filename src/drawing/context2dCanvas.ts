@@ -2,6 +2,9 @@ import type { DrawingCanvas, Rect } from './drawingCanvas';
 import type { Paint, StrokeCap, StrokeJoin } from './paint';
 import type { ArgbColor, Point } from './point';
 
+/** The drawing part of a 2D context, on a canvas element or an offscreen canvas. */
+export type Context2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 const cssColors = new Map<ArgbColor, string>();
 
 /** 0xAARRGGBB as a CSS colour, cached since the same few colours come back on every segment. */
@@ -32,7 +35,7 @@ export class Context2dCanvas implements DrawingCanvas {
 
   /** `hairline` is the width in CSS pixels of one device pixel, used for widths of zero or less. */
   constructor(
-    private readonly ctx: CanvasRenderingContext2D,
+    private readonly ctx: Context2d,
     private readonly hairline = 1,
   ) {
     ctx.globalCompositeOperation = 'source-over';

@@ -1,5 +1,5 @@
-import { BoardLayers, type Layer } from './boardLayers';
-import { Context2dCanvas } from './context2dCanvas';
+import { BoardLayers } from './boardLayers';
+import { bitmapLayer, canvasLayer } from './canvasLayers';
 import type { DrawingController } from './drawingController';
 import type { Point, Size } from './point';
 
@@ -148,30 +148,12 @@ export class DrawingBoardState {
     this.cssSize = { width, height };
     this.deviceWidth = deviceWidth;
     this.deviceHeight = deviceHeight;
-    const staticLayer = this.makeLayer(this.staticCanvas);
-    const liveLayer = this.makeLayer(this.liveCanvas);
+    const geometry = { css: this.cssSize, deviceWidth, deviceHeight };
+    // Once a canvas has a bitmap context it keeps it, so the static layer stays a bitmap layer.
+    const staticLayer =
+      bitmapLayer(this.staticCanvas, geometry) ?? canvasLayer(this.staticCanvas, geometry);
+    const liveLayer = canvasLayer(this.liveCanvas, geometry);
     // Painted now, before this frame is shown, so a resize never shows an empty board.
     if (staticLayer && liveLayer) this.layers.attach(staticLayer, liveLayer, this.cssSize);
   };
-
-  private makeLayer(canvas: HTMLCanvasElement): Layer | null {
-    const deviceWidth = this.deviceWidth;
-    const deviceHeight = this.deviceHeight;
-    canvas.width = deviceWidth;
-    canvas.height = deviceHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    const scaleX = deviceWidth / this.cssSize.width;
-    const scaleY = deviceHeight / this.cssSize.height;
-    ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
-    return {
-      canvas: new Context2dCanvas(ctx, 1 / scaleX),
-      clear: () => {
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, deviceWidth, deviceHeight);
-        ctx.restore();
-      },
-    };
-  }
 }
