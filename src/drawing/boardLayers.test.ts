@@ -162,6 +162,32 @@ describe('BoardLayers', () => {
     },
   );
 
+  it('presents the still layer only when its strokes change', () => {
+    const { controller, layers, below } = setUp();
+    let presented = 0;
+    below.present = () => void presented++;
+    const frame = () => {
+      const before = presented;
+      layers.update();
+      return presented - before;
+    };
+    controller.startDrawing({ x: 0, y: 0 });
+    controller.updateDrawing({ x: 5, y: 5 });
+    expect(frame()).toBe(0); // one stroke, on the live layer
+    controller.startDrawing({ x: 9, y: 9 });
+    expect(frame()).toBe(1); // the first stroke moved to the still layer
+    controller.updateDrawing({ x: 20, y: 9 });
+    controller.endDrawing();
+    expect(frame()).toBe(0);
+    controller.undo();
+    expect(frame()).toBe(1); // the still layer is empty again
+    controller.startDrawing({ x: 1, y: 1 });
+    expect(frame()).toBe(1);
+    controller.clear();
+    expect(frame()).toBe(1);
+    expect(frame()).toBe(0);
+  });
+
   it('does nothing on a frame after which nothing changed', () => {
     const { controller, layers, drawnSinceLast } = setUp();
     controller.startDrawing({ x: 0, y: 0 });
