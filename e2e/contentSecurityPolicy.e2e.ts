@@ -37,12 +37,11 @@ test('every screen works under the policy without a violation', async ({ page })
   await screens.puzzle(page);
   await page.getByRole('button', { name: '1', exact: true }).tap();
   await page.goBack();
-  await screens.drawing(page);
-  await page.goBack();
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await screens.privacy(page);
   await expect(page.locator('iframe')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect(page.frameLocator('iframe').getByRole('heading').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await screens.drawing(page);
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
 });
 
