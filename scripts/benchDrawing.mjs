@@ -1,8 +1,8 @@
 // Drawing board speed: main-thread cost per finger move with 0, 1,000 and 10,000 strokes already
 // drawn, on a 4× throttled CPU, against signature_pad doing the same replay.
 //
-// Method. Both pages get the same seeded session: a few long wavy strokes sent as real touch
-// input (CDP Input.dispatchTouchEvent), one move per frame. A capture listener installed before
+// Method. Both pages get the same seeded session: three long wavy strokes sent as real touch
+// input (CDP Input.dispatchTouchEvent), one move per frame, in three rounds taking turns. A capture listener installed before
 // the page's own code notes the time the first pointermove of a frame starts being handled; a
 // requestAnimationFrame callback then posts a message, whose task runs only after the whole
 // frame (every rAF callback, style, layout, paint, commit) is done on the main thread. The time
@@ -38,8 +38,11 @@ const PHONE_LANDSCAPE = {
 };
 const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
-const SESSION_STROKES = 4;
-const MOVES_PER_STROKE = 120;
+const SESSION_STROKES = 3;
+const MOVES_PER_STROKE = 100;
+// Rounds per size, ours and signature_pad taking turns, so that load from elsewhere on the
+// machine falls on both alike; the moves of all rounds are pooled.
+const ROUNDS = 3;
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -323,8 +326,7 @@ async function measure(browser, baseUrl, subject, size) {
     const session = sessionStrokes(width, height);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await replay(page, cdp, origin, session.slice(0, 1), { measure: false }); // warm-up
-    const costs = await replay(page, cdp, origin, session, { measure: true });
-    return { median: percentile(costs, 50), p95: percentile(costs, 95), moves: costs.length };
+    return await replay(page, cdp, origin, session, { measure: true });
   } finally {
     await context.close();
   }
@@ -353,10 +355,19 @@ export async function runDrawingBench({
   const rows = [];
   try {
     const results = [];
+    const summary = (costs) => ({
+      median: percentile(costs, 50),
+      p95: percentile(costs, 95),
+      moves: costs.length,
+    });
     for (const size of sizes) {
-      const ours = await measure(browser, server.url, 'ours', size);
-      const pad = await measure(browser, server.url, 'signature_pad', size);
-      results.push({ size, ours, pad });
+      const ours = [];
+      const pad = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ours.push(...(await measure(browser, server.url, 'ours', size)));
+        pad.push(...(await measure(browser, server.url, 'signature_pad', size)));
+      }
+      results.push({ size, ours: summary(ours), pad: summary(pad) });
     }
     const base = results.find((r) => r.size === 0)?.ours.p95;
     for (const { size, ours, pad } of results) {

@@ -10,6 +10,11 @@ const size = { width: 600, height: 300 };
 class RecordingLayer extends RecordingCanvas implements Layer {
   readonly canvas = this;
   drawn = 0;
+  visible = true;
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
 
   constructor() {
     super();
@@ -35,7 +40,7 @@ function setUp() {
   const below = new RecordingLayer();
   const above = new RecordingLayer();
   layers.attach(below, above, size);
-  const shown = () => [...below.calls, ...above.calls];
+  const shown = () => [...below.calls, ...(above.visible ? above.calls : [])];
   const drawnSinceLast = () => {
     const count = below.drawn + above.drawn;
     below.drawn = 0;
@@ -152,8 +157,7 @@ describe('BoardLayers', () => {
       controller.startDrawing({ x: 100, y: 100 });
       controller.updateDrawing({ x: 110, y: 100 });
       layers.update();
-      // The stroke before the new one moves to the static layer once, at the start.
-      expect(drawnSinceLast()).toBe(2 + 1);
+      expect(drawnSinceLast()).toBe(1);
       for (let move = 0; move < 20; move++) {
         controller.updateDrawing({ x: 120 + move, y: 100 + move });
         layers.update();
@@ -162,30 +166,26 @@ describe('BoardLayers', () => {
     },
   );
 
-  it('presents the still layer only when its strokes change', () => {
-    const { controller, layers, below } = setUp();
-    let presented = 0;
-    below.present = () => void presented++;
-    const frame = () => {
-      const before = presented;
-      layers.update();
-      return presented - before;
-    };
+  it('shows the live layer only while a circle or rectangle is the newest stroke', () => {
+    const { controller, layers, above } = setUp();
+    const shown: boolean[] = [];
+    above.setVisible = (visible: boolean) => void shown.push(visible);
     controller.startDrawing({ x: 0, y: 0 });
     controller.updateDrawing({ x: 5, y: 5 });
-    expect(frame()).toBe(0); // one stroke, on the live layer
+    layers.update();
+    controller.setDrawingType(ShapeType.circle);
     controller.startDrawing({ x: 9, y: 9 });
-    expect(frame()).toBe(1); // the first stroke moved to the still layer
+    layers.update();
     controller.updateDrawing({ x: 20, y: 9 });
-    controller.endDrawing();
-    expect(frame()).toBe(0);
-    controller.undo();
-    expect(frame()).toBe(1); // the still layer is empty again
+    controller.updateDrawing({ x: 30, y: 9 });
+    layers.update();
+    expect(shown).toEqual([true]);
+    expect(above.calls).toHaveLength(1);
+    controller.setDrawingType(ShapeType.line);
     controller.startDrawing({ x: 1, y: 1 });
-    expect(frame()).toBe(1);
-    controller.clear();
-    expect(frame()).toBe(1);
-    expect(frame()).toBe(0);
+    layers.update();
+    expect(shown).toEqual([true, false]);
+    expect(above.calls).toEqual([]);
   });
 
   it('does nothing on a frame after which nothing changed', () => {

@@ -10,8 +10,8 @@ export interface Layer {
   readonly canvas: DrawingCanvas;
   /** Makes the whole layer transparent again. */
   clear(): void;
-  /** Shows what was drawn since the last call, for layers that draw off screen. */
-  present?(): void;
+  /** Shows or hides the layer; a hidden layer costs the browser nothing per frame. */
+  setVisible?(visible: boolean): void;
 }
 
 /** What the layers read of the controller: counted and indexed reads, no copy of the list. */
@@ -20,98 +20,110 @@ export interface StrokeSource {
   strokeAt(index: number): DrawingStroke | undefined;
 }
 
+const isLine = (stroke: DrawingStroke) => getShape(stroke.type) instanceof LineShape;
+
 /**
  * Keeps two stacked layers showing exactly what one painter over all strokes would paint, at a
- * cost per change that does not grow with the number of strokes. The static layer holds every
- * stroke but the newest, and is only added to when a stroke starts (painted again from nothing
- * only after undo, clear or new layers); the live layer, above it, holds the newest stroke, and a
- * growing line only gets its new segments. Painting in stroke order onto layers stacked in the
- * same order composes to the same picture as one pass over the whole list.
+ * cost per change that does not grow with the number of strokes.
+ *
+ * The still layer holds the strokes in order. Strokes are only added to it (painted again from
+ * nothing only after undo, clear or new layers), and a growing line there only gets its new
+ * segments: segments are drawn one after another, so drawing the new ones over the picture gives
+ * the same pixels as the whole list painted again. A circle or rectangle changes as a whole while
+ * it is dragged, so while it is the newest stroke it lives alone on the live layer above, which is
+ * cleared and painted again on each change; it moves to the still layer once a stroke follows it.
+ * The live layer is hidden while it is empty, because the browser copies every visible canvas to
+ * the screen on each frame.
  */
 export class BoardLayers {
-  private staticLayer: Layer | null = null;
+  private stillLayer: Layer | null = null;
   private liveLayer: Layer | null = null;
   private size: Size = { width: 0, height: 0 };
-  /** The strokes on the static layer, in paint order. */
-  private readonly onStatic: DrawingStroke[] = [];
-  /** The stroke on the live layer and how many of its points are painted there. */
+  /** The strokes on the still layer, in paint order, and the points painted of the last one. */
+  private readonly onStill: DrawingStroke[] = [];
+  private lastPoints = 0;
+  /** The shape on the live layer and the points it had when painted. */
   private live: DrawingStroke | null = null;
   private livePoints = 0;
-  private staticChanged = false;
 
   constructor(private readonly source: StrokeSource) {}
 
   /** Takes new layers (after a resize, say) and paints every stroke on them. */
-  attach(staticLayer: Layer, liveLayer: Layer, size: Size): void {
-    this.staticLayer = staticLayer;
+  attach(stillLayer: Layer, liveLayer: Layer, size: Size): void {
+    this.stillLayer = stillLayer;
     this.liveLayer = liveLayer;
     this.size = size;
-    staticLayer.clear();
+    stillLayer.clear();
     liveLayer.clear();
-    this.onStatic.length = 0;
+    liveLayer.setVisible?.(false);
+    this.onStill.length = 0;
+    this.lastPoints = 0;
     this.live = null;
     this.livePoints = 0;
-    this.staticChanged = true;
     this.update();
   }
 
   /** Brings both layers up to the source's current strokes. */
   update(): void {
-    if (!this.staticLayer || !this.liveLayer) return;
+    if (!this.stillLayer || !this.liveLayer) return;
     const count = this.source.strokeCount;
-    this.updateStatic(this.staticLayer, Math.max(0, count - 1));
-    this.updateLive(this.liveLayer, count > 0 ? (this.source.strokeAt(count - 1) ?? null) : null);
-    if (this.staticChanged) this.staticLayer.present?.();
-    this.staticChanged = false;
+    const newest = count > 0 ? (this.source.strokeAt(count - 1) ?? null) : null;
+    const liveShape = newest !== null && !isLine(newest) ? newest : null;
+    this.updateStill(this.stillLayer, liveShape ? count - 1 : count);
+    this.updateLive(this.liveLayer, liveShape);
   }
 
-  private updateStatic(layer: Layer, finished: number): void {
-    const held = this.onStatic.length;
+  private updateStill(layer: Layer, target: number): void {
+    const held = this.onStill.length;
     // Strokes are only added or removed at the end and never come back, so the layer is still a
     // prefix of the list exactly when its last stroke stands where it was painted.
     const isPrefix =
-      held <= finished &&
-      (held === 0 || this.source.strokeAt(held - 1) === this.onStatic[held - 1]);
+      held <= target && (held === 0 || this.source.strokeAt(held - 1) === this.onStill[held - 1]);
     if (!isPrefix) {
       layer.clear();
-      this.onStatic.length = 0;
-      this.staticChanged = true;
+      this.onStill.length = 0;
+      this.lastPoints = 0;
     }
-    if (this.onStatic.length === finished) return;
-    const added: DrawingStroke[] = [];
-    for (let i = this.onStatic.length; i < finished; i++) {
+    const painted: DrawingStroke[] = [];
+    const last = this.onStill[this.onStill.length - 1];
+    if (last && last.points.length > this.lastPoints) {
+      // Only lines are left growing here; start at the last point already painted.
+      painted.push(
+        new DrawingStroke(
+          last.color,
+          last.strokeWidth,
+          last.points.slice(this.lastPoints - 1),
+          last.type,
+        ),
+      );
+      this.lastPoints = last.points.length;
+    }
+    for (let i = this.onStill.length; i < target; i++) {
       const stroke = this.source.strokeAt(i);
-      if (stroke) added.push(stroke);
+      if (!stroke) break;
+      painted.push(stroke);
+      this.onStill.push(stroke);
+      this.lastPoints = stroke.points.length;
     }
-    new DrawingPainter(added).paint(layer.canvas, this.size);
-    for (const stroke of added) this.onStatic.push(stroke);
-    this.staticChanged = true;
+    if (painted.length > 0) new DrawingPainter(painted).paint(layer.canvas, this.size);
   }
 
-  private updateLive(layer: Layer, newest: DrawingStroke | null): void {
-    if (newest === null) {
-      if (this.live !== null) layer.clear();
+  private updateLive(layer: Layer, shape: DrawingStroke | null): void {
+    if (shape === null) {
+      if (this.live !== null) {
+        layer.clear();
+        layer.setVisible?.(false);
+      }
       this.live = null;
       this.livePoints = 0;
       return;
     }
-    const points = newest.points.length;
-    if (newest === this.live && points === this.livePoints) return;
-    if (newest === this.live && getShape(newest.type) instanceof LineShape) {
-      // Segments are drawn one after another, so the new ones drawn over the old picture give
-      // the same pixels as the whole line drawn again. Start at the last point already painted.
-      const tail = new DrawingStroke(
-        newest.color,
-        newest.strokeWidth,
-        newest.points.slice(this.livePoints - 1),
-        newest.type,
-      );
-      new DrawingPainter([tail]).paint(layer.canvas, this.size);
-    } else {
-      layer.clear();
-      new DrawingPainter([newest]).paint(layer.canvas, this.size);
-    }
-    this.live = newest;
+    const points = shape.points.length;
+    if (shape === this.live && points === this.livePoints) return;
+    layer.clear();
+    new DrawingPainter([shape]).paint(layer.canvas, this.size);
+    if (this.live === null) layer.setVisible?.(true);
+    this.live = shape;
     this.livePoints = points;
   }
 }

@@ -9,7 +9,7 @@ export interface LayerGeometry {
   readonly deviceHeight: number;
 }
 
-function prepare(ctx: Context2d, geometry: LayerGeometry): Layer {
+function prepare(canvas: HTMLCanvasElement, ctx: Context2d, geometry: LayerGeometry): Layer {
   const { css, deviceWidth, deviceHeight } = geometry;
   const scaleX = deviceWidth / css.width;
   const scaleY = deviceHeight / css.height;
@@ -22,6 +22,9 @@ function prepare(ctx: Context2d, geometry: LayerGeometry): Layer {
       ctx.clearRect(0, 0, deviceWidth, deviceHeight);
       ctx.restore();
     },
+    setVisible: (visible) => {
+      canvas.style.display = visible ? '' : 'none';
+    },
   };
 }
 
@@ -30,36 +33,5 @@ export function canvasLayer(canvas: HTMLCanvasElement, geometry: LayerGeometry):
   canvas.width = geometry.deviceWidth;
   canvas.height = geometry.deviceHeight;
   const ctx = canvas.getContext('2d');
-  return ctx ? prepare(ctx, geometry) : null;
-}
-
-/**
- * A layer drawn off screen and handed to `canvas` as a finished bitmap on `present()`. Browsers
- * copy every 2D canvas of a page out to the compositor on each frame in which anything changes,
- * so a still layer kept as a bitmap costs nothing while the finger draws on the live layer.
- * Null where the browser lacks offscreen canvases or bitmap canvases.
- */
-export function bitmapLayer(canvas: HTMLCanvasElement, geometry: LayerGeometry): Layer | null {
-  if (typeof OffscreenCanvas === 'undefined') return null;
-  const shown = canvas.getContext('bitmaprenderer');
-  if (!shown) return null;
-  canvas.width = geometry.deviceWidth;
-  canvas.height = geometry.deviceHeight;
-  const offscreen = new OffscreenCanvas(geometry.deviceWidth, geometry.deviceHeight);
-  const ctx = offscreen.getContext('2d');
-  if (!ctx) return null;
-  const layer = prepare(ctx, geometry);
-  return {
-    ...layer,
-    present: () => {
-      // Taking the bitmap empties the offscreen canvas; drawing it back keeps the picture for
-      // the strokes still to be added. A same-size copy at the origin changes no pixel.
-      const bitmap = offscreen.transferToImageBitmap();
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(bitmap, 0, 0);
-      ctx.restore();
-      shown.transferFromImageBitmap(bitmap);
-    },
-  };
+  return ctx ? prepare(canvas, ctx, geometry) : null;
 }

@@ -1,5 +1,5 @@
 import { BoardLayers } from './boardLayers';
-import { bitmapLayer, canvasLayer } from './canvasLayers';
+import { canvasLayer } from './canvasLayers';
 import type { DrawingController } from './drawingController';
 import type { Point, Size } from './point';
 
@@ -149,9 +149,7 @@ export class DrawingBoardState {
     this.deviceWidth = deviceWidth;
     this.deviceHeight = deviceHeight;
     const geometry = { css: this.cssSize, deviceWidth, deviceHeight };
-    // Once a canvas has a bitmap context it keeps it, so the static layer stays a bitmap layer.
-    const staticLayer =
-      bitmapLayer(this.staticCanvas, geometry) ?? canvasLayer(this.staticCanvas, geometry);
+    const staticLayer = canvasLayer(this.staticCanvas, geometry);
     const liveLayer = canvasLayer(this.liveCanvas, geometry);
     // Painted now, before this frame is shown, so a resize never shows an empty board.
     if (staticLayer && liveLayer) this.layers.attach(staticLayer, liveLayer, this.cssSize);
