@@ -9,15 +9,15 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
 /** The drawing surface: the board picture, and over it the strokes of `controller`. */
 export function DrawingBoard({ controller }: { controller: DrawingController }) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const staticRef = useRef<HTMLCanvasElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
-    const staticCanvas = staticRef.current;
+    const stillCanvas = stillRef.current;
     const liveCanvas = liveRef.current;
-    if (!host || !staticCanvas || !liveCanvas) return;
-    const state = new DrawingBoardState(controller, host, staticCanvas, liveCanvas);
+    if (!host || !stillCanvas || !liveCanvas) return;
+    const state = new DrawingBoardState(controller, host, stillCanvas, liveCanvas);
     controller.addListener(bind(state, state._updateState));
     state.mount();
     return () => {
@@ -30,7 +30,7 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
   return (
     <div ref={hostRef} className="drawing-board" data-testid="drawing-board">
       <img className="drawing-board-picture" src={asset('bugaa.png')} alt="" draggable={false} />
-      <canvas ref={staticRef} className="drawing-board-layer" />
+      <canvas ref={stillRef} className="drawing-board-layer" />
       <canvas ref={liveRef} className="drawing-board-layer" />
     </div>
   );

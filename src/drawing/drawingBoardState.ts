@@ -25,7 +25,7 @@ export class DrawingBoardState {
   constructor(
     private readonly controller: DrawingController,
     private readonly host: HTMLElement,
-    private readonly staticCanvas: HTMLCanvasElement,
+    private readonly stillCanvas: HTMLCanvasElement,
     private readonly liveCanvas: HTMLCanvasElement,
   ) {
     this.layers = new BoardLayers(controller);
@@ -149,9 +149,9 @@ export class DrawingBoardState {
     this.deviceWidth = deviceWidth;
     this.deviceHeight = deviceHeight;
     const geometry = { css: this.cssSize, deviceWidth, deviceHeight };
-    const staticLayer = canvasLayer(this.staticCanvas, geometry);
+    const stillLayer = canvasLayer(this.stillCanvas, geometry);
     const liveLayer = canvasLayer(this.liveCanvas, geometry);
     // Painted now, before this frame is shown, so a resize never shows an empty board.
-    if (staticLayer && liveLayer) this.layers.attach(staticLayer, liveLayer, this.cssSize);
+    if (stillLayer && liveLayer) this.layers.attach(stillLayer, liveLayer, this.cssSize);
   };
 }
