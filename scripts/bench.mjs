@@ -109,6 +109,33 @@ async function measureLighthouse(url) {
   }
 }
 
+/** p95 of the Event Timing duration (input to next paint) of taps on what `target(i)` finds. */
+async function tapSeries(page, target, taps) {
+  await page.evaluate(() => {
+    const entries = [];
+    window.__tapEntries = entries;
+    window.__tapObserver?.disconnect();
+    window.__tapObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) entries.push({ id: e.interactionId, duration: e.duration });
+      }
+    });
+    window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  });
+  for (let i = 0; i < taps; i++) {
+    const box = await target(i).boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await page.waitForTimeout(500); // let the last entries arrive
+  const entries = await page.evaluate(() => window.__tapEntries);
+  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
+  const perTap = new Map();
+  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
+  const values = [...perTap.values()];
+  while (values.length < taps) values.push(0);
+  return { p95: percentile(values, 95), slow: perTap.size, taps };
+}
+
 async function measurePuzzleTaps(browser, url, taps = 200) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -118,33 +145,17 @@ async function measurePuzzleTaps(browser, url, taps = 200) {
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
   await page.getByRole('button', { name: '1', exact: true }).waitFor();
   await throttle(cdp, { cpu: 4 });
-  await page.evaluate(() => {
-    const durations = [];
-    window.__tapDurations = durations;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.name === 'pointerup' || e.name === 'click' || e.name === 'pointerdown') {
-          durations.push({ id: e.interactionId, name: e.name, duration: e.duration });
-        }
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-  });
   let seed = 7;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  for (let i = 0; i < taps; i++) {
-    const label = String(1 + Math.floor(random() * 15));
-    const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-  await page.waitForTimeout(500); // let the last entries arrive
-  const entries = await page.evaluate(() => window.__tapDurations);
+  const tiles = await tapSeries(
+    page,
+    () => page.getByRole('button', { name: String(1 + Math.floor(random() * 15)), exact: true }),
+    taps,
+  );
+  // The same taps on plain text of the same screen: what this harness costs without any work.
+  const floor = await tapSeries(page, () => page.getByText('参照物'), taps / 2);
   await context.close();
-  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
-  const perTap = new Map();
-  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
-  const values = [...perTap.values()];
-  while (values.length < taps) values.push(0);
-  return { p95: percentile(values, 95), slow: perTap.size, taps };
+  return { tiles, floor };
 }
 
 async function main() {
@@ -194,13 +205,20 @@ async function main() {
     }
 
     try {
-      const puzzle = await measurePuzzleTaps(browser, server.url);
-      rows.push({
-        metric: `puzzle: p95 tap → next paint (${puzzle.taps} taps, ${puzzle.slow} ≥ 16 ms)`,
-        value: puzzle.p95 === 0 ? '< 16 ms' : `${puzzle.p95} ms`,
-        target: '≤ 16.7 ms',
-        met: puzzle.p95 <= 16.7 ? 'yes' : 'no',
-      });
+      const { tiles, floor } = await measurePuzzleTaps(browser, server.url);
+      const shown = (r) => (r.p95 === 0 ? '< 16 ms' : `${r.p95} ms`);
+      rows.push(
+        {
+          metric: `puzzle: p95 tile tap → next paint (${tiles.taps} taps, ${tiles.slow} ≥ 16 ms)`,
+          value: shown(tiles),
+          target: '≤ 16.7 ms',
+          met: tiles.p95 <= 16.7 ? 'yes' : 'no',
+        },
+        {
+          metric: `puzzle: p95 tap on plain text, no handler (${floor.taps} taps): harness floor`,
+          value: shown(floor),
+        },
+      );
     } catch (error) {
       rows.push({ metric: 'puzzle benchmark', value: `not run: ${error.message.split('\n')[0]}` });
     }

@@ -11,13 +11,25 @@ export const PuzzleWebPage = lazy(() =>
   loadPuzzleWebPage().then((m) => ({ default: m.PuzzleWebPage })),
 );
 
-/** Fetches every screen's code when the browser is idle, so the first opening is instant. */
-export function preloadScreens(): void {
+/**
+ * Fetches every screen's code ahead of its first opening: at the first touch anywhere, or a few
+ * seconds after start-up, so it never competes with the home screen's own start.
+ */
+export function preloadScreens(): () => void {
+  let done = false;
   const load = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('pointerdown', load, true);
+    clearTimeout(timer);
     void Promise.all([loadPuzzlePage(), loadDrawingPage(), loadPuzzleWebPage()]).catch(
       () => undefined, // offline without a cache yet: the screen loads when opened
     );
   };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 4000 });
-  else setTimeout(load, 2000);
+  const timer = setTimeout(load, 5000); // ms
+  window.addEventListener('pointerdown', load, true);
+  return () => {
+    window.removeEventListener('pointerdown', load, true);
+    clearTimeout(timer);
+  };
 }
