@@ -77,7 +77,7 @@ export default defineConfig({
   projects: [
     {
       name: 'privacy-remote',
-      testMatch: 'privacy.e2e.ts',
+      testMatch: ['privacy.e2e.ts', 'offline.e2e.ts'],
       use: { ...phone, baseURL: `http://127.0.0.1:${REMOTE_PORT}` },
     },
     { name: 'phone-portrait', use: { ...phone } },

@@ -266,30 +266,3 @@ test.describe('home screen', () => {
       .toBe(true);
   });
 });
-
-test.describe('offline', () => {
-  test.use({ serviceWorkers: 'allow' });
-
-  test('after one visit the app reloads and works with the network cut', async ({
-    page,
-    context,
-  }) => {
-    await openHome(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-    const loaded = await page
-      .locator('img')
-      .evaluateAll((images) =>
-        (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-      );
-    expect(loaded).toBe(true);
-    await context.setOffline(false);
-  });
-});

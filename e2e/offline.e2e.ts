@@ -1,0 +1,99 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openHome, screens } from './support/screens';
+import { touchDrag } from './support/touch';
+
+test.use({ serviceWorkers: 'allow' });
+
+const REMOTE_PROJECT = 'privacy-remote';
+
+/** One visit while online, until the worker controls the page; then the network is cut. */
+async function visitThenGoOffline(page: Page, context: BrowserContext): Promise<void> {
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+}
+
+/** Pixels that are not fully transparent on the drawing board's canvases. */
+function paintedPixels(page: Page): Promise<number> {
+  return page.locator('canvas').evaluateAll((canvases) =>
+    (canvases as HTMLCanvasElement[]).reduce((sum, canvas) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++;
+      return sum + painted;
+    }, 0),
+  );
+}
+
+test.describe('after one visit, with the network cut', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name === REMOTE_PROJECT, 'needs the build without settings');
+  });
+
+  test('the app reloads; home, music, puzzle, drawing and the shipped policy work', async ({
+    page,
+    context,
+  }) => {
+    await visitThenGoOffline(page, context);
+    const pictures = await page
+      .locator('img')
+      .evaluateAll((images) =>
+        (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      );
+    expect(pictures).toBe(true);
+
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
+            ).Howler?._howls.some((h) => h.playing()) ?? false,
+        ),
+      )
+      .toBe(true);
+
+    await screens.puzzle(page);
+    await page.goBack();
+
+    await screens.privacy(page);
+    await expect(
+      page.frameLocator('iframe').getByRole('heading', { name: 'Privacy policy' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).tap();
+
+    await screens.drawing(page);
+    const board = (await page.locator('canvas').first().boundingBox())!;
+    await touchDrag(page, [
+      { x: board.x + 40, y: board.y + 40 },
+      { x: board.x + 160, y: board.y + 90 },
+    ]);
+    await expect.poll(() => paintedPixels(page)).toBeGreaterThan(100);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('the remote policy with the network cut', () => {
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== REMOTE_PROJECT, 'needs the build with a remote policy');
+  });
+
+  test('shows the view’s own message in place of the document; the spinner follows', async ({
+    page,
+    context,
+  }) => {
+    // A known identifier, so the page need not wait for the attribution service.
+    await page.addInitScript(() => localStorage.setItem('kivo-dash:adid', '"offline-id"'));
+    await visitThenGoOffline(page, context);
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByText('This page could not be loaded.')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});
