@@ -109,8 +109,8 @@ async function measureLighthouse(url) {
   }
 }
 
-/** p95 of the Event Timing duration (input to next paint) of taps on what `target(i)` finds. */
-async function tapSeries(page, target, taps) {
+/** p95 of the Event Timing duration (input to next paint) of taps at the points `at(i)` gives. */
+async function tapSeries(page, at, taps) {
   await page.evaluate(() => {
     const entries = [];
     window.__tapEntries = entries;
@@ -123,8 +123,8 @@ async function tapSeries(page, target, taps) {
     window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
   });
   for (let i = 0; i < taps; i++) {
-    const box = await target(i).boundingBox();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const { x, y } = at(i);
+    await page.touchscreen.tap(x, y);
   }
   await page.waitForTimeout(500); // let the last entries arrive
   const entries = await page.evaluate(() => window.__tapEntries);
@@ -136,6 +136,11 @@ async function tapSeries(page, target, taps) {
   return { p95: percentile(values, 95), slow: perTap.size, taps };
 }
 
+async function centre(locator) {
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 async function measurePuzzleTaps(browser, url, taps = 200) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -143,94 +148,118 @@ async function measurePuzzleTaps(browser, url, taps = 200) {
   await page.goto(url);
   await page.getByRole('checkbox').tap();
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
-  await page.getByRole('button', { name: '1', exact: true }).waitFor();
+  const board = page.getByRole('group', { name: 'Puzzle board' });
+  await board.waitFor();
+  // The cells stay where they are whatever they hold; look them up once, outside the timing.
+  const { x, y, width } = await board.boundingBox();
+  const side = (width - 3 * 5) / 4;
+  const cells = [...Array(16).keys()].map((i) => ({
+    x: x + (i % 4) * (side + 5) + side / 2,
+    y: y + Math.floor(i / 4) * (side + 5) + side / 2,
+  }));
+  const text = await centre(page.getByText('参照物'));
   await throttle(cdp, { cpu: 4 });
   let seed = 7;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  const tiles = await tapSeries(
-    page,
-    () => page.getByRole('button', { name: String(1 + Math.floor(random() * 15)), exact: true }),
-    taps,
-  );
+  const tiles = await tapSeries(page, () => cells[Math.floor(random() * 16)], taps);
   // The same taps on plain text of the same screen: what this harness costs without any work.
-  const floor = await tapSeries(page, () => page.getByText('参照物'), taps / 2);
+  const floor = await tapSeries(page, () => text, taps / 2);
   await context.close();
   return { tiles, floor };
 }
 
+async function startupRows(browser, url) {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, url));
+  const pick = (key) => median(runs.map((r) => r[key]));
+  const kb = pick('bytes') / 1024;
+  return [
+    {
+      metric: 'home: JS+CSS transferred before interactive (gzip)',
+      value: `${kb.toFixed(1)} KB`,
+      target: '≤ 150 KB',
+      met: kb <= 150 ? 'yes' : 'no',
+    },
+    { metric: 'home: first contentful paint (median of 3)', value: `${pick('fcp').toFixed(0)} ms` },
+    {
+      metric: 'home: largest contentful paint (median of 3)',
+      value: `${pick('lcp').toFixed(0)} ms`,
+      target: '< 1500 ms',
+      met: pick('lcp') < 1500 ? 'yes' : 'no',
+    },
+    { metric: 'home: play button answers a tap', value: `${pick('answered').toFixed(0)} ms` },
+  ];
+}
+
+async function lighthouseRows(url) {
+  const lh = await measureLighthouse(url);
+  const rows = [
+    ['performance', lh.performance],
+    ['accessibility', lh.accessibility],
+    ['best practices', lh.bestPractices],
+  ].map(([name, score]) => ({
+    metric: `lighthouse 12.2.3 mobile: ${name}`,
+    value: String(score),
+    target: '100',
+    met: score === 100 ? 'yes' : 'no',
+  }));
+  if (lh.failing.length) {
+    rows.push({ metric: 'lighthouse audits below full score', value: lh.failing.join(', ') });
+  }
+  return rows;
+}
+
+async function puzzleRows(browser, url) {
+  const { tiles, floor } = await measurePuzzleTaps(browser, url);
+  const shown = (r) => (r.p95 === 0 ? '< 16 ms' : `${r.p95} ms`);
+  return [
+    {
+      metric: `puzzle: p95 tap on the board → next paint (${tiles.taps} taps, ${tiles.slow} ≥ 16 ms)`,
+      value: shown(tiles),
+      target: '≤ 16.7 ms',
+      met: tiles.p95 <= 16.7 ? 'yes' : 'no',
+    },
+    {
+      metric: `puzzle: p95 tap on plain text, no handler (${floor.taps} taps): harness floor`,
+      value: shown(floor),
+    },
+  ];
+}
+
+async function drawingRows(browser, url) {
+  const { runDrawingBench } = await import('./benchDrawing.mjs');
+  return runDrawingBench({ browser, baseUrl: url });
+}
+
+const SECTIONS = {
+  startup: startupRows,
+  lighthouse: (_browser, url) => lighthouseRows(url),
+  puzzle: puzzleRows,
+  drawing: drawingRows,
+};
+
+function argument(name) {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : null;
+}
+
 async function main() {
-  const out = process.argv.includes('--out')
-    ? process.argv[process.argv.indexOf('--out') + 1]
-    : null;
+  const out = argument('--out');
+  const only = argument('--only')?.split(',') ?? Object.keys(SECTIONS);
   const server = await serveDir('dist');
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows = [];
   try {
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, server.url));
-    const pick = (key) => median(runs.map((r) => r[key]));
-    const kb = pick('bytes') / 1024;
-    rows.push(
-      {
-        metric: 'home: JS+CSS transferred before interactive (gzip)',
-        value: `${kb.toFixed(1)} KB`,
-        target: '≤ 150 KB',
-        met: kb <= 150 ? 'yes' : 'no',
-      },
-      {
-        metric: 'home: first contentful paint (median of 3)',
-        value: `${pick('fcp').toFixed(0)} ms`,
-      },
-      {
-        metric: 'home: largest contentful paint (median of 3)',
-        value: `${pick('lcp').toFixed(0)} ms`,
-        target: '< 1500 ms',
-        met: pick('lcp') < 1500 ? 'yes' : 'no',
-      },
-      { metric: 'home: play button answers a tap', value: `${pick('answered').toFixed(0)} ms` },
-    );
-
-    const lh = await measureLighthouse(server.url);
-    for (const [name, score] of [
-      ['performance', lh.performance],
-      ['accessibility', lh.accessibility],
-      ['best practices', lh.bestPractices],
-    ]) {
-      rows.push({
-        metric: `lighthouse 12.2.3 mobile: ${name}`,
-        value: String(score),
-        target: '100',
-        met: score === 100 ? 'yes' : 'no',
-      });
+    for (const name of only) {
+      try {
+        rows.push(...(await SECTIONS[name](browser, server.url)));
+      } catch (error) {
+        rows.push({
+          metric: `${name} benchmark`,
+          value: `not run: ${error.message.split('\n')[0]}`,
+        });
+      }
     }
-
-    try {
-      const { tiles, floor } = await measurePuzzleTaps(browser, server.url);
-      const shown = (r) => (r.p95 === 0 ? '< 16 ms' : `${r.p95} ms`);
-      rows.push(
-        {
-          metric: `puzzle: p95 tile tap → next paint (${tiles.taps} taps, ${tiles.slow} ≥ 16 ms)`,
-          value: shown(tiles),
-          target: '≤ 16.7 ms',
-          met: tiles.p95 <= 16.7 ? 'yes' : 'no',
-        },
-        {
-          metric: `puzzle: p95 tap on plain text, no handler (${floor.taps} taps): harness floor`,
-          value: shown(floor),
-        },
-      );
-    } catch (error) {
-      rows.push({ metric: 'puzzle benchmark', value: `not run: ${error.message.split('\n')[0]}` });
-    }
-
-    try {
-      const { runDrawingBench } = await import('./benchDrawing.mjs');
-      for (const row of await runDrawingBench({ browser, baseUrl: server.url })) rows.push(row);
-    } catch (error) {
-      rows.push({ metric: 'drawing benchmark', value: `not run: ${error.message.split('\n')[0]}` });
-    }
-    if (lh.failing.length)
-      rows.push({ metric: 'lighthouse audits below full score', value: lh.failing.join(', ') });
   } finally {
     await browser.close();
     await server.close();

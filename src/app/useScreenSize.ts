@@ -5,21 +5,36 @@ export interface ScreenSize {
   height: number;
 }
 
-let cached: ScreenSize = { width: 0, height: 0 };
+// Read once per resize, not per render: reading the window's size can force a layout, and every
+// view of a screen asks for it while it renders.
+let current: ScreenSize | null = null;
+const listeners = new Set<() => void>();
+
+function measure(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function onResize(): void {
+  const next = measure();
+  if (current && next.width === current.width && next.height === current.height) return;
+  current = next;
+  for (const listener of listeners) listener();
+}
 
 function read(): ScreenSize {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (cached.width !== width || cached.height !== height) cached = { width, height };
-  return cached;
+  if (!current) {
+    current = measure();
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+  }
+  return current;
 }
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  read();
+  listeners.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    listeners.delete(onChange);
   };
 }
 
