@@ -40,8 +40,8 @@ const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
 const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
-// Rounds per size, ours and signature_pad taking turns, so that load from elsewhere on the
-// machine falls on both alike; the moves of all rounds are pooled.
+// Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
+// the machine falls on all alike; the moves of all rounds are pooled per size.
 const ROUNDS = 3;
 
 function findChromium() {
@@ -360,14 +360,16 @@ export async function runDrawingBench({
       p95: percentile(costs, 95),
       moves: costs.length,
     });
-    for (const size of sizes) {
-      const ours = [];
-      const pad = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        ours.push(...(await measure(browser, server.url, 'ours', size)));
-        pad.push(...(await measure(browser, server.url, 'signature_pad', size)));
+    const pooled = new Map(sizes.map((size) => [size, { ours: [], pad: [] }]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of sizes) {
+        const pool = pooled.get(size);
+        pool.ours.push(...(await measure(browser, server.url, 'ours', size)));
+        pool.pad.push(...(await measure(browser, server.url, 'signature_pad', size)));
       }
-      results.push({ size, ours: summary(ours), pad: summary(pad) });
+    }
+    for (const [size, pool] of pooled) {
+      results.push({ size, ours: summary(pool.ours), pad: summary(pool.pad) });
     }
     const base = results.find((r) => r.size === 0)?.ours.p95;
     for (const { size, ours, pad } of results) {
