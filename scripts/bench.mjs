@@ -164,8 +164,20 @@ async function measurePuzzleTaps(browser, url, taps = 200) {
   const tiles = await tapSeries(page, () => cells[Math.floor(random() * 16)], taps);
   // The same taps on plain text of the same screen: what this harness costs without any work.
   const floor = await tapSeries(page, () => text, taps / 2);
+  // And on a bare button, added for the measurement, that only changes its own text.
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.textContent = '0';
+    button.style.cssText =
+      'position:fixed;left:10px;top:10px;width:80px;height:80px;touch-action:manipulation;z-index:9';
+    button.onclick = () => {
+      button.textContent = String(Number(button.textContent) + 1);
+    };
+    document.body.append(button);
+  });
+  const bare = await tapSeries(page, () => ({ x: 50, y: 50 }), taps / 2);
   await context.close();
-  return { tiles, floor };
+  return { tiles, floor, bare };
 }
 
 async function startupRows(browser, url) {
@@ -210,7 +222,7 @@ async function lighthouseRows(url) {
 }
 
 async function puzzleRows(browser, url) {
-  const { tiles, floor } = await measurePuzzleTaps(browser, url);
+  const { tiles, floor, bare } = await measurePuzzleTaps(browser, url);
   const shown = (r) => (r.p95 === 0 ? '< 16 ms' : `${r.p95} ms`);
   return [
     {
@@ -220,8 +232,12 @@ async function puzzleRows(browser, url) {
       met: tiles.p95 <= 16.7 ? 'yes' : 'no',
     },
     {
-      metric: `puzzle: p95 tap on plain text, no handler (${floor.taps} taps): harness floor`,
+      metric: `harness floor: p95 tap on plain text, no handler (${floor.taps} taps)`,
       value: shown(floor),
+    },
+    {
+      metric: `harness floor: p95 tap on a bare button that changes its text (${bare.taps} taps)`,
+      value: shown(bare),
     },
   ];
 }
