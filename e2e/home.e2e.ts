@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { audioContextState, isMusicPlaying, suspendAudio } from './support/audio';
 import { openHome, swipeDrawerOpen } from './support/screens';
 
 test.describe('home screen', () => {
@@ -187,11 +188,7 @@ test.describe('home screen', () => {
     expect(first.loop).toBe(true);
     expect(first.duration).toBeGreaterThanOrEqual(20);
     expect(first.duration).toBeLessThanOrEqual(40);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.state,
-      ),
-    ).toBe('running');
+    expect(await audioContextState(page)).toBe('running');
 
     await page.getByRole('button', { name: 'Stop music' }).tap();
     await expect(page.getByRole('button', { name: 'Play music' }).locator('img')).toHaveAttribute(
@@ -207,28 +204,11 @@ test.describe('home screen', () => {
   test('music on resumes when the page comes back with its audio suspended', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Play music' }).tap();
-    const state = () =>
-      page.evaluate(() => {
-        const howler = (window as unknown as { Howler?: { ctx?: AudioContext } }).Howler;
-        return howler?.ctx?.state ?? 'none';
-      });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
-            ).Howler?._howls.some((h) => h.playing()) ?? false,
-        ),
-      )
-      .toBe(true);
-    // What a screen lock does to the audio of a page on a phone.
-    await page.evaluate(async () => {
-      await (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.suspend();
-    });
-    expect(await state()).toBe('suspended');
+    await expect.poll(() => isMusicPlaying(page)).toBe(true);
+    await suspendAudio(page);
+    expect(await audioContextState(page)).toBe('suspended');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(state).toBe('running');
+    await expect.poll(() => audioContextState(page)).toBe('running');
   });
 
   test('a missing track still flips the picture, logs one error and is tried again later', async ({
@@ -254,15 +234,6 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Stop music' }).tap();
     await page.getByRole('button', { name: 'Play music' }).tap();
     await expect.poll(() => requests).toBe(2);
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const howler = (
-            window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
-          ).Howler;
-          return howler?._howls.some((h) => h.playing()) ?? false;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => isMusicPlaying(page)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { isMusicPlaying } from './support/audio';
 import { openHome, screens } from './support/screens';
 import { touchDrag } from './support/touch';
 
@@ -47,16 +48,7 @@ test.describe('after one visit, with the network cut', () => {
     expect(pictures).toBe(true);
 
     await page.getByRole('button', { name: 'Play music' }).tap();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              window as unknown as { Howler?: { _howls: Array<{ playing(): boolean }> } }
-            ).Howler?._howls.some((h) => h.playing()) ?? false,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => isMusicPlaying(page)).toBe(true);
 
     await screens.puzzle(page);
     await page.goBack();
