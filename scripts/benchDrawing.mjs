@@ -20,12 +20,11 @@
 //
 // Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]` after `npm run build`; `npm run bench` imports
 // runDrawingBench() and adds its rows to the project's table.
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium, percentile, serveDir } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
@@ -43,18 +42,6 @@ const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
 // the machine falls on all alike; the moves of all rounds are pooled per size.
 const ROUNDS = 3;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 /** A small seeded generator (mulberry32), so every run replays the same session. */
 function seeded(seed) {
@@ -108,19 +95,6 @@ function sessionStrokes(width, height) {
   return strokes;
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
 const SIGNATURE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
@@ -141,40 +115,15 @@ const SIGNATURE_PAGE = `<!doctype html>
 
 /** Serves dist/ and the signature_pad page on 127.0.0.1, cross-origin isolated. */
 function serve(dist) {
-  const root = resolve(ROOT, dist);
-  const isolation = {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__bench/signature_pad.html') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], ...isolation }).end(SIGNATURE_PAGE);
-      return;
-    }
-    let file =
-      path === '/__bench/signature_pad.umd.min.js' ? SIGNATURE_PAD : normalize(join(root, path));
-    if (file !== SIGNATURE_PAD && !file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': statSync(file).size,
-      ...isolation,
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      done({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((c) => server.close(() => c())),
-      });
-    });
+  return serveDir(resolve(ROOT, dist), {
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+    routes: {
+      '/__bench/signature_pad.html': { body: SIGNATURE_PAGE, type: 'text/html; charset=utf-8' },
+      '/__bench/signature_pad.umd.min.js': { file: SIGNATURE_PAD },
+    },
   });
 }
 
@@ -299,12 +248,6 @@ async function openSignaturePad(page, baseUrl, strokes) {
   }, strokes);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   return page.locator('#pad').boundingBox();
-}
-
-function percentile(values, p) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 async function measure(browser, baseUrl, subject, size) {

@@ -41,14 +41,20 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 
 /**
  * Serves a static directory on 127.0.0.1 the way a production host would: gzip for text, long
- * caching for hashed files, the SPA fallback to index.html. Resolves to { url, close }.
+ * caching for hashed files, the SPA fallback to index.html. `routes` adds pages of the bench's
+ * own by path: { body, type } or { file }. Resolves to { url, close }.
  */
-export function serveDir(dir, { port = 0, headers = {} } = {}) {
+export function serveDir(dir, { port = 0, headers = {}, routes = {} } = {}) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
+    const route = routes[path];
+    if (route?.body !== undefined) {
+      res.writeHead(200, { 'Content-Type': route.type, ...headers }).end(route.body);
+      return;
+    }
+    let file = route?.file ?? normalize(join(root, path));
+    if (!route && !file.startsWith(root)) {
       res.writeHead(403).end();
       return;
     }
