@@ -28,13 +28,6 @@ async function measureStartup(browser, url) {
   await throttle(cdp, { cpu: 4, network: MID_RANGE_4G });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
-  const responses = new Map();
-  cdp.on('Network.responseReceived', (e) => responses.set(e.requestId, e.type));
-  const finished = [];
-  cdp.on('Network.loadingFinished', (e) => {
-    finished.push({ type: responses.get(e.requestId), bytes: e.encodedDataLength, at: Date.now() });
-  });
-
   await page.addInitScript(() => {
     const marks = { fcp: 0, lcp: 0, answered: 0 };
     window.__startup = marks;
@@ -65,12 +58,17 @@ async function measureStartup(browser, url) {
       .catch(() => false);
     if (answered) break;
   }
-  const answeredAt = Date.now();
   // LCP is final once the user has interacted.
   const marks = await page.evaluate(() => window.__startup);
-  const bytes = finished
-    .filter((f) => (f.type === 'Script' || f.type === 'Stylesheet') && f.at <= answeredAt)
-    .reduce((sum, f) => sum + f.bytes, 0);
+  // Scripts and styles whose last byte came before the tap was answered, as sent (compressed).
+  const bytes = await page.evaluate(
+    (answered) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= answered)
+        .reduce((sum, r) => sum + r.transferSize, 0),
+    marks.answered,
+  );
   await context.close();
   return { bytes, ...marks };
 }

@@ -12,24 +12,22 @@ export const PuzzleWebPage = lazy(() =>
 );
 
 /**
- * Fetches every screen's code ahead of its first opening: at the first touch anywhere, or a few
- * seconds after start-up, so it never competes with the home screen's own start.
+ * Fetches every screen's code ahead of its first opening, once start-up is long over and the
+ * browser is idle, so it never competes with the home screen's start or with a tap.
  */
 export function preloadScreens(): () => void {
-  let done = false;
+  let idle = 0;
   const load = () => {
-    if (done) return;
-    done = true;
-    window.removeEventListener('pointerdown', load, true);
-    clearTimeout(timer);
     void Promise.all([loadPuzzlePage(), loadDrawingPage(), loadPuzzleWebPage()]).catch(
       () => undefined, // offline without a cache yet: the screen loads when opened
     );
   };
-  const timer = setTimeout(load, 5000); // ms
-  window.addEventListener('pointerdown', load, true);
+  const timer = setTimeout(() => {
+    if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
+    else load();
+  }, 5000); // ms after the home screen is first shown
   return () => {
-    window.removeEventListener('pointerdown', load, true);
     clearTimeout(timer);
+    if (idle && 'cancelIdleCallback' in window) window.cancelIdleCallback(idle);
   };
 }
