@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng, pixelAt, type Pixels, type Rgba } from './support/pngPixels';
 import { touch, touchDrag, type TouchPoint } from './support/touch';
+import { openHome, screens } from './support/screens';
 
 interface Box {
   x: number;
@@ -55,21 +56,9 @@ async function boardReady(page: Page): Promise<Box> {
   return boardBox(page);
 }
 
-async function openHomeDrawer(page: Page) {
-  const { height } = page.viewportSize()!;
-  await touchDrag(page, [
-    { x: 2, y: height / 2 },
-    { x: 120, y: height / 2 },
-    { x: 250, y: height / 2 },
-  ]);
-  await expect(page.getByRole('button', { name: 'Drawing board' })).toBeInViewport();
-}
-
 async function openDrawing(page: Page): Promise<Box> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-  await openHomeDrawer(page);
-  await page.getByRole('button', { name: 'Drawing board' }).tap();
+  await openHome(page);
+  await screens.drawing(page);
   return boardReady(page);
 }
 
