@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLayoutWidth } from './breakpointWrapper';
 import { ClayContainer } from './clayContainer';
 import { useDeviceWidth } from './deviceSizer';
@@ -6,6 +6,12 @@ import { GridContainer } from './gridContainer';
 import { usePuzzleRoles } from './myTheme';
 import type { GridInput } from './puzzleGameState';
 import { BLANK, CELL_COUNT, ROW_WIDTH } from './puzzleRules';
+
+interface CellHandlers {
+  onClicked: () => void;
+  onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void;
+  buttonRef: (el: HTMLButtonElement | null) => void;
+}
 
 const STEPS: Record<string, [number, number]> = {
   ArrowLeft: [0, -1],
@@ -70,6 +76,22 @@ export function Grid({ numbers, onTileTap }: GridInput) {
     tiles.current[next]?.focus();
   };
 
+  // One handler of each kind per cell, made once, calling the latest closures: tiles whose
+  // number and tab stop did not change then skip the rebuild of a tap.
+  const latest = useRef({ tap, onKeyDown });
+  useLayoutEffect(() => {
+    latest.current = { tap, onKeyDown };
+  });
+  const handlers = useRef<CellHandlers[]>([]);
+  const handlersOf = (i: number): CellHandlers =>
+    (handlers.current[i] ??= {
+      onClicked: () => latest.current.tap(i),
+      onKeyDown: (event) => latest.current.onKeyDown(i, event),
+      buttonRef: (el) => {
+        tiles.current[i] = el;
+      },
+    });
+
   return (
     <div className="puzzle-grid" style={{ width: side, height: side }}>
       <div className="puzzle-grid-stack">
@@ -88,12 +110,8 @@ export function Grid({ numbers, onTileTap }: GridInput) {
                 key={i}
                 cell={i}
                 text={String(value)}
-                onClicked={() => tap(i)}
-                buttonRef={(el) => {
-                  tiles.current[i] = el;
-                }}
                 tabIndex={i === tabStop ? 0 : -1}
-                onKeyDown={(e) => onKeyDown(i, e)}
+                {...handlersOf(i)}
               />
             ),
           )}

@@ -1,10 +1,10 @@
-import type { KeyboardEvent, Ref } from 'react';
+import { memo, type KeyboardEvent, type Ref } from 'react';
 import { useBreakpointValue } from './breakpointWrapper';
 import { ClayContainer } from './clayContainer';
 import { usePuzzleRoles } from './myTheme';
 
 /** A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile. */
-export function GridContainer({
+export const GridContainer = memo(function GridContainer({
   text,
   onClicked,
   buttonRef,
@@ -42,4 +42,4 @@ export function GridContainer({
       </ClayContainer>
     </button>
   );
-}
+});

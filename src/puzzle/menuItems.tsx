@@ -1,5 +1,6 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { memo } from 'react';
 import { useBreakpointValue } from './breakpointWrapper';
 import { NeumorphicButton } from './neumorphicButton';
 
@@ -11,7 +12,8 @@ export function Time({ seconds }: { seconds: number }) {
   return <span className="puzzle-counter">时间: {`${seconds} s`}</span>;
 }
 
-export function ResetButton({ reset }: { reset: () => void }) {
+// Given the same action, it needs no rebuild when the counters change.
+export const ResetButton = memo(function ResetButton({ reset }: { reset: () => void }) {
   const width = useBreakpointValue({
     defaultValue: 180,
     smallerThanMobile: 120,
@@ -29,7 +31,7 @@ export function ResetButton({ reset }: { reset: () => void }) {
       </div>
     </div>
   );
-}
+});
 
 /** Moves, the reset button and the clock, with equal space around each. */
 export function MenuItems({

@@ -1,5 +1,5 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../app/navigator';
 import { useListen } from '../app/providerScope';
 import { SoundProvider } from '../app/soundProvider';
@@ -51,6 +51,7 @@ export function PuzzleGame({
     game.initState();
     return game;
   });
+  const reset = useCallback(() => state.reset(), [state]);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),
     () => state.version,
@@ -71,7 +72,7 @@ export function PuzzleGame({
           <div className="puzzle-box">
             <SamplePictureAndAnimationRow />
             <div className="puzzle-centre-column">
-              <MenuItems moves={state.moves} seconds={state.seconds} reset={() => state.reset()} />
+              <MenuItems moves={state.moves} seconds={state.seconds} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
               <SoundGrid state={state} />
             </div>

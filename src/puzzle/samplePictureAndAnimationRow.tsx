@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useListen } from '../app/providerScope';
 import { ThemeProvider } from '../app/themeProvider';
 import { useBreakpointValue } from './breakpointWrapper';
@@ -12,8 +13,11 @@ function ReferencePicture() {
   return <img className="puzzle-sample-image" src={asset('lightSample.png')} alt="" />;
 }
 
-/** The reference label, the reference picture on a clay face and the animated picture. */
-export function SamplePictureAndAnimationRow() {
+/**
+ * The reference label, the reference picture on a clay face and the animated picture. It has no
+ * inputs, so a tap's rebuild of the screen passes it by.
+ */
+export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimationRow() {
   const roles = usePuzzleRoles();
   const side = useBreakpointValue({
     defaultValue: 200,
@@ -31,4 +35,4 @@ export function SamplePictureAndAnimationRow() {
       <img className="puzzle-animation" src={asset('jiayou.gif')} alt="" width={100} height={100} />
     </div>
   );
-}
+});
