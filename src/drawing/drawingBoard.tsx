@@ -3,8 +3,7 @@ import type { DrawingController } from './drawingController';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from './listener';
 import './drawingBoard.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+import { assetUrl } from '../app/assetUrl';
 
 /** The drawing surface: the board picture, and over it the strokes of `controller`. */
 export function DrawingBoard({ controller }: { controller: DrawingController }) {
@@ -29,7 +28,7 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
 
   return (
     <div ref={hostRef} className="drawing-board" data-testid="drawing-board">
-      <img className="drawing-board-picture" src={asset('bugaa.png')} alt="" draggable={false} />
+      <img className="drawing-board-picture" src={assetUrl('bugaa.png')} alt="" draggable={false} />
       <canvas ref={stillRef} className="drawing-board-layer" />
       <canvas ref={liveRef} className="drawing-board-layer" />
     </div>

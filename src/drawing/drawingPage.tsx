@@ -7,8 +7,7 @@ import { DrawingController } from './drawingController';
 import type { ArgbColor } from './point';
 import { ShapeType } from './shapeType';
 import './drawingPage.css';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+import { assetUrl } from '../app/assetUrl';
 
 const RED: ArgbColor = 0xfff44336;
 const BLUE: ArgbColor = 0xff2196f3;
@@ -126,7 +125,7 @@ export function DrawingPage() {
       <div className="drawing-tools">
         <img
           className="drawing-tools-picture"
-          src={asset('bghuhua.png')}
+          src={assetUrl('bghuhua.png')}
           alt=""
           draggable={false}
         />

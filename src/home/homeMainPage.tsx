@@ -9,8 +9,8 @@ import { showConsentToast } from './consentToast';
 import { MusicPage } from './musicPage';
 import { DrawingPage, PuzzlePage, PuzzleWebPage, preloadScreens } from './screens';
 import './homeMainPage.css';
+import { assetUrl } from '../app/assetUrl';
 
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
 const CONSENT_LABEL_ID = 'home-consent-label';
 
 /** Screen code loads lazily; until it has arrived the new screen shows a plain background. */
@@ -81,7 +81,7 @@ export function HomeMainPage({
 
   return (
     <div className="home">
-      <img className="home-background" src={asset(background)} alt="" fetchPriority="high" />
+      <img className="home-background" src={assetUrl(background)} alt="" fetchPriority="high" />
       <div className="home-column">
         <div className="home-toggle-row">
           <button
@@ -91,7 +91,7 @@ export function HomeMainPage({
             onClick={toggleMusic}
           >
             <img
-              src={asset(isMusicStopped ? 'start_icon.png' : 'stop_icon.png')}
+              src={assetUrl(isMusicStopped ? 'start_icon.png' : 'stop_icon.png')}
               alt=""
               width={50}
               height={50}
@@ -100,7 +100,7 @@ export function HomeMainPage({
         </div>
         <div style={{ height: Math.max(0, height / 2 - 25) }} />
         <button type="button" className="image-button" aria-label="Play" onClick={_openDrawer}>
-          <img src={asset('PlayNow.png')} alt="" width={360} height={76} />
+          <img src={assetUrl('PlayNow.png')} alt="" width={360} height={76} />
         </button>
         <div className="home-consent-row">
           <ConsentCheckbox
@@ -135,7 +135,7 @@ export function HomeMainPage({
             sx: {
               width: 190,
               backgroundColor: '#1b2a4a',
-              backgroundImage: `url(${asset('cebian_bg1.png')})`,
+              backgroundImage: `url(${assetUrl('cebian_bg1.png')})`,
               backgroundRepeat: 'no-repeat',
               backgroundPosition: 'center',
               backgroundSize: 'auto',
@@ -146,7 +146,7 @@ export function HomeMainPage({
         <div className="home-drawer-column">
           <div className="home-drawer-gap-top" />
           <button type="button" className="image-button" aria-label="Puzzle" onClick={openPuzzle}>
-            <img src={asset('puzzle_btn.png')} alt="" width={150} height={56} />
+            <img src={assetUrl('puzzle_btn.png')} alt="" width={150} height={56} />
           </button>
           <div className="home-drawer-gap" />
           <button
@@ -155,7 +155,7 @@ export function HomeMainPage({
             aria-label="Drawing board"
             onClick={openDrawing}
           >
-            <img src={asset('draw_btn.png')} alt="" width={150} height={56} />
+            <img src={assetUrl('draw_btn.png')} alt="" width={150} height={56} />
           </button>
         </div>
       </SwipeableDrawer>

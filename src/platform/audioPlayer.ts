@@ -1,11 +1,12 @@
 import type { Howl } from 'howler';
+import { assetUrl } from '../app/assetUrl';
 
 /** An app asset named relative to the player's asset folder "assets/". */
 export class AssetSource {
   constructor(readonly path: string) {}
 
   get url(): string {
-    return `${import.meta.env.BASE_URL}assets/${this.path}`;
+    return assetUrl(this.path);
   }
 }
 

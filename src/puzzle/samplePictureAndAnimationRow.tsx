@@ -4,13 +4,12 @@ import { ThemeProvider } from '../app/themeProvider';
 import { useBreakpointValue } from './breakpointWrapper';
 import { ClayContainer } from './clayContainer';
 import { usePuzzleRoles } from './myTheme';
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+import { assetUrl } from '../app/assetUrl';
 
 /** Rebuilt on theme notifications, which never change it: it always shows the light sample. */
 function ReferencePicture() {
   useListen(ThemeProvider);
-  return <img className="puzzle-sample-image" src={asset('lightSample.png')} alt="" />;
+  return <img className="puzzle-sample-image" src={assetUrl('lightSample.png')} alt="" />;
 }
 
 /**
@@ -32,7 +31,13 @@ export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimat
           <ReferencePicture />
         </ClayContainer>
       </div>
-      <img className="puzzle-animation" src={asset('jiayou.gif')} alt="" width={100} height={100} />
+      <img
+        className="puzzle-animation"
+        src={assetUrl('jiayou.gif')}
+        alt=""
+        width={100}
+        height={100}
+      />
     </div>
   );
 });
