@@ -28,7 +28,12 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
 
   return (
     <div ref={hostRef} className="drawing-board" data-testid="drawing-board">
-      <img className="drawing-board-picture" src={assetUrl('bugaa.png')} alt="" draggable={false} />
+      <img
+        className="drawing-board-picture cover-picture"
+        src={assetUrl('bugaa.png')}
+        alt=""
+        draggable={false}
+      />
       <canvas ref={stillRef} className="drawing-board-layer" />
       <canvas ref={liveRef} className="drawing-board-layer" />
     </div>

@@ -124,7 +124,7 @@ export function DrawingPage() {
     <div className="drawing-page" style={{ width, height }}>
       <div className="drawing-tools">
         <img
-          className="drawing-tools-picture"
+          className="drawing-tools-picture cover-picture"
           src={assetUrl('bghuhua.png')}
           alt=""
           draggable={false}

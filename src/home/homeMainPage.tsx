@@ -81,7 +81,12 @@ export function HomeMainPage({
 
   return (
     <div className="home">
-      <img className="home-background" src={assetUrl(background)} alt="" fetchPriority="high" />
+      <img
+        className="home-background cover-picture"
+        src={assetUrl(background)}
+        alt=""
+        fetchPriority="high"
+      />
       <div className="home-column">
         <div className="home-toggle-row">
           <button
