@@ -1,3 +1,5 @@
+import { parseHttpUrl } from '../src/platform/httpUrl.ts';
+
 /**
  * The app's Content-Security-Policy. Scripts come only from the app's own origin; documents,
  * connections and pictures only from the app, the privacy-policy host and the attribution service.
@@ -15,13 +17,7 @@ export const ATTRIBUTION_ORIGINS = [
 
 /** The origin of the policy address, or null when it is not an http(s) address. */
 export function policyOrigin(policyUrl: string | undefined): string | null {
-  if (!policyUrl?.trim()) return null;
-  try {
-    const url = new URL(policyUrl.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
+  return parseHttpUrl(policyUrl)?.origin ?? null;
 }
 
 export interface PolicyOptions {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainfullPage } from './app/mainfullPage';
-import { ProviderScope } from './app/providerScope';
+import { ProviderScope } from './toolkit/providerScope';
 import { sharedObjects } from './app/sharedObjects';
 import { installGlobalErrorHandler } from './platform/errorHandler';
 import { registerPlugins } from './platform/plugins';

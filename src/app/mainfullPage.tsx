@@ -3,7 +3,8 @@ import { createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material/st
 import { useEffect } from 'react';
 import { HomeMainPage } from '../home/homeMainPage';
 import { ToastHost } from '../platform/toast';
-import { Navigator } from './navigator';
+import { Navigator } from '../toolkit/navigator';
+import { homeScreens } from './screens';
 
 export const APP_TITLE = 'Kivo-Dash';
 export const APP_LOCALE = 'en-US';
@@ -20,7 +21,7 @@ export function MainfullPage() {
   return (
     <MuiThemeProvider theme={defaultTheme}>
       <CssBaseline />
-      <Navigator home={<HomeMainPage />} />
+      <Navigator home={<HomeMainPage screens={homeScreens} />} />
       <ToastHost />
     </MuiThemeProvider>
   );

@@ -1,7 +1,7 @@
-import { AppInfoProvider } from './appInfoProvider';
-import type { Registration } from './providerScope';
-import { SoundProvider } from './soundProvider';
-import { ThemeProvider } from './themeProvider';
+import { AppInfoProvider } from '../toolkit/appInfoProvider';
+import type { Registration } from '../toolkit/providerScope';
+import { SoundProvider } from '../toolkit/soundProvider';
+import { ThemeProvider } from '../toolkit/themeProvider';
 
 /** The app-wide shared objects, in registration order; each is made on its first lookup. */
 export const sharedObjects: readonly Registration[] = [

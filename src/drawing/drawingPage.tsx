@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from '../toolkit/useScreenSize';
 import { setPreferredOrientations } from '../platform/orientation';
-import { DrawingBoard } from './drawingBoard';
-import { DrawingController } from './drawingController';
-import type { ArgbColor } from './point';
-import { ShapeType } from './shapeType';
+import { DrawingBoard } from './board/drawingBoard';
+import { DrawingController } from './model/drawingController';
+import type { ArgbColor } from './model/point';
+import { ShapeType } from './model/shapeType';
+import { cssColor } from './render/cssColor';
 import './drawingPage.css';
-import { assetUrl } from '../app/assetUrl';
+import { assetUrl } from '../toolkit/assetUrl';
 
 const RED: ArgbColor = 0xfff44336;
 const BLUE: ArgbColor = 0xff2196f3;
@@ -16,10 +17,6 @@ const colorNames = new Map<ArgbColor, string>([
   [RED, 'Red'],
   [BLUE, 'Blue'],
 ]);
-
-function cssColor(argb: ArgbColor): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
 
 /** The drawing screen's state: one controller, made with the screen and dropped with it. */
 class DrawingPageState {

@@ -1,20 +1,27 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigator';
-import { ProviderScope } from '../app/providerScope';
-import { sharedObjects } from '../app/sharedObjects';
+import { Navigator } from '../toolkit/navigator';
+import { ProviderScope } from '../toolkit/providerScope';
+import { SoundProvider } from '../toolkit/soundProvider';
+import { ThemeProvider } from '../toolkit/themeProvider';
 import { ToastHost } from '../platform/toast';
 import { PuzzleCache } from '../storage/puzzleCache';
 import { HomeMainPage } from './homeMainPage';
+import type { HomeScreens } from './homeScreens';
 import type { MusicPage } from './musicPage';
 
-vi.mock('./screens', () => ({
-  PuzzlePage: () => <p>puzzle screen</p>,
-  DrawingPage: () => <p>drawing screen</p>,
-  PuzzleWebPage: ({ url }: { url: string }) => <p>web page {url}</p>,
-  preloadScreens: () => {},
-}));
+const sharedObjects = [
+  { type: ThemeProvider, create: () => new ThemeProvider() },
+  { type: SoundProvider, create: () => new SoundProvider() },
+];
+
+const screens: HomeScreens = {
+  puzzle: () => <p>puzzle screen</p>,
+  drawing: () => <p>drawing screen</p>,
+  privacyPolicy: (url) => <p>web page {url}</p>,
+  preload: () => () => {},
+};
 
 function renderHome() {
   const music = {
@@ -23,7 +30,11 @@ function renderHome() {
   };
   render(
     <ProviderScope registrations={sharedObjects}>
-      <Navigator home={<HomeMainPage createMusicPage={() => music as unknown as MusicPage} />} />
+      <Navigator
+        home={
+          <HomeMainPage screens={screens} createMusicPage={() => music as unknown as MusicPage} />
+        }
+      />
       <ToastHost />
     </ProviderScope>,
   );

@@ -1,27 +1,24 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { privacyPolicyUrl } from '../app/config';
-import { useIsTopRoute, useNavigator } from '../app/navigator';
-import { useScreenSize } from '../app/useScreenSize';
-import { PuzzleCache } from '../storage/puzzleCache';
+import { useEffect, useState } from 'react';
+import { privacyPolicyUrl } from '../toolkit/buildSettings';
+import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
+import { useScreenSize } from '../toolkit/useScreenSize';
+import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
+import type { HomeScreens } from './homeScreens';
 import { showConsentToast } from './consentToast';
 import { MusicPage } from './musicPage';
-import { DrawingPage, PuzzlePage, PuzzleWebPage, preloadScreens } from './screens';
 import './homeMainPage.css';
-import { assetUrl } from '../app/assetUrl';
+import { assetUrl } from '../toolkit/assetUrl';
 
 const CONSENT_LABEL_ID = 'home-consent-label';
 
-/** Screen code loads lazily; until it has arrived the new screen shows a plain background. */
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<div className="screen-loading" />}>{children}</Suspense>;
-}
-
 /** The hub screen: background, music toggle, consent-gated play button, privacy link, drawer. */
 export function HomeMainPage({
+  screens,
   createMusicPage = () => new MusicPage(),
 }: {
+  screens: HomeScreens;
   createMusicPage?: () => MusicPage;
 }) {
   const navigator = useNavigator();
@@ -32,14 +29,9 @@ export function HomeMainPage({
   const [isChecked, setIsChecked] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useEffect(preloadScreens, []);
+  useEffect(() => screens.preload(), [screens]);
 
-  const openPuzzle = () =>
-    navigator.push(() => (
-      <Lazy>
-        <PuzzlePage />
-      </Lazy>
-    ));
+  const openPuzzle = () => navigator.push(screens.puzzle);
 
   // Named after the original handler of the play button: it opens the puzzle, not the drawer.
   const _openDrawer = () => {
@@ -49,17 +41,13 @@ export function HomeMainPage({
 
   const _openPrivacyPolicy = () => {
     const url = privacyPolicyUrl();
-    navigator.push(() => (
-      <Lazy>
-        <PuzzleWebPage url={url} />
-      </Lazy>
-    ));
+    navigator.push(() => screens.privacyPolicy(url));
   };
 
   const _toggleCheckbox = () => {
     const next = !isChecked;
     setIsChecked(next);
-    PuzzleCache.getInstance().setBool('checked', next);
+    PuzzleCache.getInstance().setBool(CHECKED_KEY, next);
   };
 
   const toggleMusic = () => {
@@ -70,12 +58,7 @@ export function HomeMainPage({
     else void musicPage.startMusic();
   };
 
-  const openDrawing = () =>
-    navigator.push(() => (
-      <Lazy>
-        <DrawingPage />
-      </Lazy>
-    ));
+  const openDrawing = () => navigator.push(screens.drawing);
 
   const background = width < height ? 'main_bg.png' : 'heng_bg.png';
 

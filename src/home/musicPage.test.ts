@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { AssetSource, AudioPlayer, ReleaseMode } from '../platform/audioPlayer';
+import type { AssetAddress, AssetSource, AudioPlayer, ReleaseMode } from '../platform/audioPlayer';
 import { MusicPage } from './musicPage';
 
 class RecordingPlayer implements AudioPlayer {
+  address: AssetAddress = (path) => path;
+  using(address: AssetAddress): this {
+    this.address = address;
+    return this;
+  }
   calls: string[] = [];
   failPlay: Error | null = null;
   async setReleaseMode(mode: ReleaseMode) {
     this.calls.push(`releaseMode ${mode}`);
   }
   async play(source: AssetSource) {
-    this.calls.push(`play ${source.path} ${source.url}`);
+    this.calls.push(`play ${source.path} ${this.address(source.path)}`);
     if (this.failPlay) throw this.failPlay;
   }
   async stop() {
@@ -20,7 +25,7 @@ class RecordingPlayer implements AudioPlayer {
 describe('MusicPage', () => {
   it('sets loop mode when made, then plays the track by name and stops it, in order', async () => {
     const player = new RecordingPlayer();
-    const music = new MusicPage(() => player);
+    const music = new MusicPage((address) => player.using(address));
     expect(player.calls).toEqual(['releaseMode loop']);
 
     await music.startMusic();
@@ -38,6 +43,8 @@ describe('MusicPage', () => {
   it('passes a player failure on to its caller', async () => {
     const player = new RecordingPlayer();
     player.failPlay = new Error('missing file');
-    await expect(new MusicPage(() => player).startMusic()).rejects.toThrow('missing file');
+    await expect(new MusicPage((address) => player.using(address)).startMusic()).rejects.toThrow(
+      'missing file',
+    );
   });
 });

@@ -1,4 +1,10 @@
-import { AssetSource, createAudioPlayer, type AudioPlayer } from '../platform/audioPlayer';
+import {
+  AssetSource,
+  createAudioPlayer,
+  type AssetAddress,
+  type AudioPlayer,
+} from '../platform/audioPlayer';
+import { assetUrl } from '../toolkit/assetUrl';
 
 const TRACK = 'shardodo_music.mp3';
 
@@ -6,8 +12,8 @@ const TRACK = 'shardodo_music.mp3';
 export class MusicPage {
   private readonly _audioPlayer: AudioPlayer;
 
-  constructor(createPlayer: () => AudioPlayer = createAudioPlayer) {
-    this._audioPlayer = createPlayer();
+  constructor(createPlayer: (address: AssetAddress) => AudioPlayer = createAudioPlayer) {
+    this._audioPlayer = createPlayer(assetUrl);
     void this._audioPlayer.setReleaseMode('loop');
   }
 

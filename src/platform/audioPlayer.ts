@@ -1,14 +1,12 @@
 import type { Howl } from 'howler';
-import { assetUrl } from '../app/assetUrl';
 
 /** An app asset named relative to the player's asset folder "assets/". */
 export class AssetSource {
   constructor(readonly path: string) {}
-
-  get url(): string {
-    return assetUrl(this.path);
-  }
 }
+
+/** Turns an asset's path into the address the host serves it at. */
+export type AssetAddress = (path: string) => string;
 
 export type ReleaseMode = 'loop' | 'stop';
 
@@ -39,7 +37,10 @@ export class HowlerAudioPlayer implements AudioPlayer {
   // Serialises requests so a stop made during a load is applied after the play.
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _load: () => Promise<HowlerModule> = loadHowler) {
+  constructor(
+    private readonly _address: AssetAddress,
+    private readonly _load: () => Promise<HowlerModule> = loadHowler,
+  ) {
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => this._resumeIfSuspended());
     }
@@ -55,7 +56,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
   play(source: AssetSource): Promise<void> {
     return this._enqueue(async () => {
       this._wantsToPlay = true;
-      const howl = await this._prepare(source.url);
+      const howl = await this._prepare(this._address(source.path));
       howl.stop();
       howl.loop(this._loop);
       howl.play();
@@ -112,6 +113,6 @@ export class HowlerAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  return new HowlerAudioPlayer();
+export function createAudioPlayer(address: AssetAddress): AudioPlayer {
+  return new HowlerAudioPlayer(address);
 }

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator, useNavigator } from '../app/navigator';
+import { Navigator, useNavigator } from '../toolkit/navigator';
 import type { AttributionConfig } from '../platform/attribution';
-import type { WebViewProps } from '../platform/webView';
+import type { WebViewProps } from '../platform/webView/webView';
 import { PuzzleCache } from '../storage/puzzleCache';
 import { PuzzleWebPage } from './puzzleWebPage';
 import type { PageServices } from './puzzleWebPageState';
@@ -10,7 +10,7 @@ import type { PageServices } from './puzzleWebPageState';
 // The real view fetches and frames documents: a browser's job, tested in the browser tests.
 const shownViews: WebViewProps[] = [];
 const createdWith: string[] = [];
-vi.mock('../platform/webView', async () => {
+vi.mock('../platform/webView/webView', async () => {
   const { useEffect } = await import('react');
   return {
     WebView: (props: WebViewProps) => {

@@ -5,8 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useLayoutEffect, useReducer, useState } from 'react';
-import { useBackHandler, useNavigator } from '../app/navigator';
-import { WebView } from '../platform/webView';
+import { useBackHandler, useNavigator } from '../toolkit/navigator';
+import { WebView } from '../platform/webView/webView';
 import { defaultPageServices, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
 
 function CentredSpinner() {

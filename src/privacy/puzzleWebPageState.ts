@@ -1,9 +1,9 @@
-import { adjustAppToken } from '../app/config';
-import { ChangeNotifier } from '../app/changeNotifier';
+import { adjustAppToken } from '../toolkit/buildSettings';
+import { ChangeNotifier } from '../toolkit/changeNotifier';
 import { attribution, type AttributionPort, type AttributionRecord } from '../platform/attribution';
 import { setPreferredOrientations, type DeviceOrientation } from '../platform/orientation';
 import type { WebViewController } from '../platform/webView/webViewTypes';
-import { PuzzleCache } from '../storage/puzzleCache';
+import { ADID_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { buildPageAddress, newUdId } from './pageAddress';
 
 /** The cache entries the page reads and writes. */
@@ -28,7 +28,6 @@ export const defaultPageServices: PageServices = {
   log: (line) => console.log(line),
 };
 
-const ADID_KEY = 'adid';
 /** How long after a load start the spinner is taken away at the latest, in milliseconds. */
 export const LOADING_TIMEOUT_MS = 5000;
 

@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useLayoutSize } from './breakpointWrapper';
 
-export type DeviceOrientation = 'portrait' | 'landscape';
+export type LayoutOrientation = 'portrait' | 'landscape';
 export type DeviceType = 'phone' | 'tablet';
 
 export interface DeviceSize {
   width: number;
   height: number;
-  orientation: DeviceOrientation;
+  orientation: LayoutOrientation;
 }
 
 /** Phones are at most 599 wide in portrait (or 599 high in landscape). */
@@ -27,7 +27,7 @@ const DeviceContext = createContext<DeviceSize | null>(null);
 export function DeviceSizer({
   builder,
 }: {
-  builder: (orientation: DeviceOrientation, deviceType: DeviceType) => ReactNode;
+  builder: (orientation: LayoutOrientation, deviceType: DeviceType) => ReactNode;
 }) {
   const { width, height } = useLayoutSize();
   if (width <= 0 || height <= 0) return null;

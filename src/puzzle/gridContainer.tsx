@@ -2,6 +2,7 @@ import { memo, type KeyboardEvent, type Ref } from 'react';
 import { useBreakpointValue } from './breakpointWrapper';
 import { ClayContainer } from './clayContainer';
 import { usePuzzleRoles } from './myTheme';
+import { PUZZLE_SIZES } from './puzzleSizes';
 
 /** A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile. */
 export const GridContainer = memo(function GridContainer({
@@ -20,11 +21,7 @@ export const GridContainer = memo(function GridContainer({
   onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>) => void;
 }) {
   const roles = usePuzzleRoles();
-  const fontSize = useBreakpointValue({
-    defaultValue: 30,
-    smallerThanMobile: 20,
-    largerThanTablet: 30,
-  });
+  const fontSize = useBreakpointValue<number>(PUZZLE_SIZES.tileFontSize);
   return (
     <button
       type="button"

@@ -3,6 +3,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { memo } from 'react';
 import { useBreakpointValue } from './breakpointWrapper';
 import { NeumorphicButton } from './neumorphicButton';
+import { PUZZLE_SIZES } from './puzzleSizes';
 
 export function Move({ moves }: { moves: number }) {
   return <span className="puzzle-counter">次数: {String(moves)}</span>;
@@ -14,11 +15,7 @@ export function Time({ seconds }: { seconds: number }) {
 
 // Given the same action, it needs no rebuild when the counters change.
 export const ResetButton = memo(function ResetButton({ reset }: { reset: () => void }) {
-  const width = useBreakpointValue({
-    defaultValue: 180,
-    smallerThanMobile: 120,
-    largerThanTablet: 180,
-  });
+  const width = useBreakpointValue<number>(PUZZLE_SIZES.resetButtonWidth);
   return (
     <div className="puzzle-reset">
       <div style={{ width }}>

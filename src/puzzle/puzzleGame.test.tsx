@@ -1,10 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator } from '../app/navigator';
-import { ProviderScope } from '../app/providerScope';
-import { sharedObjects } from '../app/sharedObjects';
+import { Navigator } from '../toolkit/navigator';
+import { ProviderScope } from '../toolkit/providerScope';
+import { SoundProvider } from '../toolkit/soundProvider';
+import { ThemeProvider } from '../toolkit/themeProvider';
 import { PuzzleGame } from './puzzleGame';
 import type { TickerFactory } from './puzzleGameState';
+
+const sharedObjects = [
+  { type: ThemeProvider, create: () => new ThemeProvider() },
+  { type: SoundProvider, create: () => new SoundProvider() },
+];
 
 function renderGame() {
   const ticks: Array<() => void> = [];

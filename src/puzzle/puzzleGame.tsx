@@ -1,8 +1,8 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useRootNavigator } from '../app/navigator';
-import { useListen } from '../app/providerScope';
-import { SoundProvider } from '../app/soundProvider';
+import { useRootNavigator } from '../toolkit/navigator';
+import { useListen } from '../toolkit/providerScope';
+import { SoundProvider } from '../toolkit/soundProvider';
 import { useLayoutWidth } from './breakpointWrapper';
 import { focusBoard, Grid } from './grid';
 import { MenuItems } from './menuItems';

@@ -1,8 +1,8 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
-import { Navigator } from '../app/navigator';
-import { useListen } from '../app/providerScope';
-import { ThemeProvider } from '../app/themeProvider';
+import { Navigator } from '../toolkit/navigator';
+import { useListen } from '../toolkit/providerScope';
+import { ThemeProvider } from '../toolkit/themeProvider';
 import { BreakpointWrapper } from './breakpointWrapper';
 import { ClampingScroll } from './clampingScroll';
 import { DeviceSizer } from './deviceSizer';

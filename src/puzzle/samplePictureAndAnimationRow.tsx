@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { useListen } from '../app/providerScope';
-import { ThemeProvider } from '../app/themeProvider';
+import { useListen } from '../toolkit/providerScope';
+import { ThemeProvider } from '../toolkit/themeProvider';
 import { useBreakpointValue } from './breakpointWrapper';
 import { ClayContainer } from './clayContainer';
 import { usePuzzleRoles } from './myTheme';
-import { assetUrl } from '../app/assetUrl';
+import { assetUrl } from '../toolkit/assetUrl';
+import { PUZZLE_SIZES } from './puzzleSizes';
 
 /** Rebuilt on theme notifications, which never change it: it always shows the light sample. */
 function ReferencePicture() {
@@ -18,11 +19,7 @@ function ReferencePicture() {
  */
 export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimationRow() {
   const roles = usePuzzleRoles();
-  const side = useBreakpointValue({
-    defaultValue: 200,
-    smallerThanMobile: 160,
-    largerThanTablet: 200,
-  });
+  const side = useBreakpointValue<number>(PUZZLE_SIZES.samplePictureSide);
   return (
     <div className="puzzle-sample-row">
       <span className="puzzle-sample-label">参照物</span>

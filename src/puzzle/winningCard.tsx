@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useEffect, useId, useRef } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../toolkit/navigator';
 
 const CIRCLES = [
   { colour: '#3554D3', left: -170, top: -170 },

@@ -2,8 +2,13 @@ import { getSharedPreferences, type PreferenceStore } from '../platform/preferen
 
 type Loader = () => Promise<PreferenceStore>;
 
+/** Whether the player ticked the consent box, stored on every change. */
+export const CHECKED_KEY = 'checked';
+/** The attribution identifier of the last delivery. */
+export const ADID_KEY = 'adid';
+
 /**
- * The app's persistent entries ("checked", "adid") over the preference store. Made on first use,
+ * The app's persistent entries (`CHECKED_KEY`, `ADID_KEY`) over the preference store. Made on first use,
  * it starts loading the store then without waiting. Reads before the load give nothing; writes
  * made before the load are kept and applied in order once it has finished, so none is lost.
  */

@@ -1,3 +1,5 @@
+import { parseHttpUrl } from '../httpUrl';
+
 export type LinkTarget =
   /** Load this address in the view and add it to the view's history. */
   | { kind: 'follow'; url: string }
@@ -8,13 +10,8 @@ export type LinkTarget =
 
 /** What a tap on a link with `href` does in the document at `documentUrl` (base `baseUrl`). */
 export function linkTarget(href: string, baseUrl: string, documentUrl: string): LinkTarget {
-  let target: URL;
-  try {
-    target = new URL(href, baseUrl);
-  } catch {
-    return { kind: 'ignore' };
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return { kind: 'ignore' };
+  const target = parseHttpUrl(href, baseUrl);
+  if (!target) return { kind: 'ignore' };
   const here = new URL(documentUrl);
   // Up to the '#', so that a bare "#" (whose hash reads empty) compares alike.
   const withoutHash = (u: URL) => u.href.split('#')[0];

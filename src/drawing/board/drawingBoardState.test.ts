@@ -1,6 +1,6 @@
-import { DrawingController } from './drawingController';
+import { DrawingController } from '../model/drawingController';
 import { DrawingBoardState } from './drawingBoardState';
-import { bind } from './listener';
+import { bind } from '../model/controllerListener';
 
 const BOARD_LEFT = 140;
 const BOARD_TOP = 10;

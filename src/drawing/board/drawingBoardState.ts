@@ -1,7 +1,7 @@
 import { BoardLayers } from './boardLayers';
 import { canvasLayer } from './canvasLayers';
-import type { DrawingController } from './drawingController';
-import type { Point, Size } from './point';
+import type { DrawingController } from '../model/drawingController';
+import type { Point, Size } from '../model/point';
 
 type CoalescingPointerEvent = PointerEvent & { getCoalescedEvents?: () => PointerEvent[] };
 
@@ -36,15 +36,25 @@ export class DrawingBoardState {
     if (this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
   }
 
+  /** Every listener the board puts on its host, so that mount and unmount stay a pair. */
+  private hostListeners(): ReadonlyArray<[string, EventListener, AddEventListenerOptions?]> {
+    return [
+      ['pointerdown', this.onPointerDown as EventListener],
+      ['pointermove', this.onPointerMove as EventListener],
+      ['pointerup', this.onPointerEnd as EventListener],
+      ['pointercancel', this.onPointerEnd as EventListener],
+      ['lostpointercapture', this.onPointerEnd as EventListener],
+      ['contextmenu', this.onContextMenu as EventListener],
+      // Not passive: a touch on the board must not scroll or zoom the page.
+      ['touchstart', this.onTouchStart as EventListener, { passive: false }],
+    ];
+  }
+
   mount(): void {
     const host = this.host;
-    host.addEventListener('pointerdown', this.onPointerDown);
-    host.addEventListener('pointermove', this.onPointerMove);
-    host.addEventListener('pointerup', this.onPointerEnd);
-    host.addEventListener('pointercancel', this.onPointerEnd);
-    host.addEventListener('lostpointercapture', this.onPointerEnd);
-    host.addEventListener('contextmenu', this.onContextMenu);
-    host.addEventListener('touchstart', this.onTouchStart, { passive: false });
+    for (const [type, listener, options] of this.hostListeners()) {
+      host.addEventListener(type, listener, options);
+    }
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
     try {
@@ -56,13 +66,9 @@ export class DrawingBoardState {
 
   unmount(): void {
     const host = this.host;
-    host.removeEventListener('pointerdown', this.onPointerDown);
-    host.removeEventListener('pointermove', this.onPointerMove);
-    host.removeEventListener('pointerup', this.onPointerEnd);
-    host.removeEventListener('pointercancel', this.onPointerEnd);
-    host.removeEventListener('lostpointercapture', this.onPointerEnd);
-    host.removeEventListener('contextmenu', this.onContextMenu);
-    host.removeEventListener('touchstart', this.onTouchStart);
+    for (const [type, listener, options] of this.hostListeners()) {
+      host.removeEventListener(type, listener, options);
+    }
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     if (this.frame !== 0) cancelAnimationFrame(this.frame);

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { BoardLayers, type Layer } from './boardLayers';
-import { DrawingController } from './drawingController';
-import { DrawingPainter } from './drawingPainter';
-import { ShapeType } from './shapeType';
-import { RecordingCanvas } from './testSupport/recordingCanvas';
+import { DrawingController } from '../model/drawingController';
+import { DrawingPainter } from '../render/drawingPainter';
+import { ShapeType } from '../model/shapeType';
+import { RecordingCanvas } from '../render/recordingCanvas';
 
 const size = { width: 600, height: 300 };
 

@@ -1,6 +1,6 @@
 import { ConcurrentModificationError } from './concurrentModificationError';
 import { DrawingStroke } from './drawingStroke';
-import { callListener, listenersEqual, type Listener } from './listener';
+import { callListener, listenersEqual, type ControllerListener } from './controllerListener';
 import type { ArgbColor, Point } from './point';
 import { ShapeType } from './shapeType';
 
@@ -11,7 +11,7 @@ import { ShapeType } from './shapeType';
  */
 export class DrawingController {
   private readonly _strokes: DrawingStroke[] = [];
-  private readonly _listeners: Listener[] = [];
+  private readonly _listeners: ControllerListener[] = [];
   private _currentColor: ArgbColor = 0xff000000;
   private _currentStrokeWidth = 2.0;
   private _currentType: ShapeType = ShapeType.line;
@@ -77,12 +77,12 @@ export class DrawingController {
   }
 
   /** Appends `listener`, even when an equal one is already held. */
-  addListener(listener: Listener): void {
+  addListener(listener: ControllerListener): void {
     this._listeners.push(listener);
   }
 
   /** Removes the first entry equal to `listener`, if there is one. */
-  removeListener(listener: Listener): void {
+  removeListener(listener: ControllerListener): void {
     const index = this._listeners.findIndex((held) => listenersEqual(held, listener));
     if (index >= 0) this._listeners.splice(index, 1);
   }

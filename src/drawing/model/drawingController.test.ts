@@ -1,6 +1,6 @@
 import { ConcurrentModificationError } from './concurrentModificationError';
 import { DrawingController } from './drawingController';
-import { bind } from './listener';
+import { bind } from './controllerListener';
 import { ShapeType } from './shapeType';
 
 const p = (x: number, y: number) => ({ x, y });

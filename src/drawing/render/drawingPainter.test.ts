@@ -1,13 +1,13 @@
 import { getShape } from './drawingFactory';
 import { DrawingPainter } from './drawingPainter';
-import { DrawingStroke } from './drawingStroke';
-import { Paint } from './paint';
-import type { Point } from './point';
+import { DrawingStroke } from '../model/drawingStroke';
+import { Paint } from '../model/paint';
+import type { Point } from '../model/point';
 import { CircleShape } from './shape/circleShape';
 import { LineShape } from './shape/lineShape';
 import { RectangleShape } from './shape/rectangleShape';
-import { ShapeType } from './shapeType';
-import { RecordingCanvas } from './testSupport/recordingCanvas';
+import { ShapeType } from '../model/shapeType';
+import { RecordingCanvas } from './recordingCanvas';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const size = { width: 800, height: 400 };

@@ -1,5 +1,5 @@
-import type { Paint } from './paint';
-import type { Point } from './point';
+import type { Paint } from '../model/paint';
+import type { Point } from '../model/point';
 
 /** An axis-aligned rectangle, in CSS pixels. */
 export interface Rect {

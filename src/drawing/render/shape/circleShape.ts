@@ -1,6 +1,6 @@
 import type { DrawingCanvas } from '../drawingCanvas';
-import type { Paint } from '../paint';
-import type { Point } from '../point';
+import type { Paint } from '../../model/paint';
+import type { Point } from '../../model/point';
 import type { Shape } from './shape';
 
 /**
@@ -8,6 +8,8 @@ import type { Shape } from './shape';
  * point (not the first) to the last.
  */
 export class CircleShape implements Shape {
+  readonly growsByAppending = false;
+
   draw(canvas: DrawingCanvas, points: readonly Point[], paint: Paint): void {
     if (points.length < 2) return;
     const second = points[1];

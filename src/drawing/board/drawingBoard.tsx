@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { DrawingController } from './drawingController';
+import type { DrawingController } from '../model/drawingController';
 import { DrawingBoardState } from './drawingBoardState';
-import { bind } from './listener';
+import { bind } from '../model/controllerListener';
 import './drawingBoard.css';
-import { assetUrl } from '../app/assetUrl';
+import { assetUrl } from '../../toolkit/assetUrl';
 
 /** The drawing surface: the board picture, and over it the strokes of `controller`. */
 export function DrawingBoard({ controller }: { controller: DrawingController }) {

@@ -1,8 +1,8 @@
 import type { DrawingCanvas } from './drawingCanvas';
 import { getShape } from './drawingFactory';
-import type { DrawingStroke } from './drawingStroke';
-import { Paint } from './paint';
-import type { Size } from './point';
+import type { DrawingStroke } from '../model/drawingStroke';
+import { Paint } from '../model/paint';
+import type { Size } from '../model/point';
 
 /**
  * Paints a stroke list oldest first, so newer strokes lie on top. One paint object serves every

@@ -1,6 +1,6 @@
 import type { Layer } from './boardLayers';
-import { Context2dCanvas, type Context2d } from './context2dCanvas';
-import type { Size } from './point';
+import { Context2dCanvas, type Context2d } from '../render/context2dCanvas';
+import type { Size } from '../model/point';
 
 /** A backing store in device pixels for a surface measured in CSS pixels. */
 export interface LayerGeometry {

@@ -1,9 +1,8 @@
-import type { DrawingCanvas } from './drawingCanvas';
-import { getShape } from './drawingFactory';
-import { DrawingPainter } from './drawingPainter';
-import { DrawingStroke } from './drawingStroke';
-import type { Size } from './point';
-import { LineShape } from './shape/lineShape';
+import type { DrawingCanvas } from '../render/drawingCanvas';
+import { growsByAppending } from '../render/drawingFactory';
+import { DrawingPainter } from '../render/drawingPainter';
+import { DrawingStroke } from '../model/drawingStroke';
+import type { Size } from '../model/point';
 
 /** A transparent canvas of the board, stacked with the others in paint order. */
 export interface Layer {
@@ -20,7 +19,7 @@ export interface StrokeSource {
   strokeAt(index: number): DrawingStroke | undefined;
 }
 
-const isLine = (stroke: DrawingStroke) => getShape(stroke.type) instanceof LineShape;
+const isLine = (stroke: DrawingStroke) => growsByAppending(stroke.type);
 
 /**
  * Keeps two stacked layers showing exactly what one painter over all strokes would paint, at a

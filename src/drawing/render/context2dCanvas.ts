@@ -1,25 +1,10 @@
 import type { DrawingCanvas, Rect } from './drawingCanvas';
-import type { Paint, StrokeCap, StrokeJoin } from './paint';
-import type { ArgbColor, Point } from './point';
+import type { Paint, StrokeCap, StrokeJoin } from '../model/paint';
+import type { Point } from '../model/point';
+import { cssColor } from './cssColor';
 
 /** The drawing part of a 2D context, on a canvas element or an offscreen canvas. */
 export type Context2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-const cssColors = new Map<ArgbColor, string>();
-
-/** 0xAARRGGBB as a CSS colour, cached since the same few colours come back on every segment. */
-function cssColor(argb: ArgbColor): string {
-  let css = cssColors.get(argb);
-  if (css === undefined) {
-    const a = (argb >>> 24) & 0xff;
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    css = `rgba(${r}, ${g}, ${b}, ${a / 255})`;
-    cssColors.set(argb, css);
-  }
-  return css;
-}
 
 /**
  * The drawing canvas on a 2D context whose transform maps CSS pixels to the backing store.

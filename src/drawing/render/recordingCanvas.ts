@@ -1,6 +1,6 @@
-import type { DrawingCanvas, Rect } from '../drawingCanvas';
-import type { Paint } from '../paint';
-import type { Point } from '../point';
+import type { DrawingCanvas, Rect } from './drawingCanvas';
+import type { Paint } from '../model/paint';
+import type { Point } from '../model/point';
 
 /** One drawing call with the paint settings that decide its look, copied at the call. */
 export type DrawCall =

@@ -1,17 +1,10 @@
 /** Build settings, read and checked in one place. */
+import { parseHttpUrl } from '../platform/httpUrl';
 
 const SAMPLE_POLICY_PATH = 'privacy/index.html';
 
 function readUrl(value: string | undefined): string | null {
-  const trimmed = value?.trim();
-  if (!trimmed) return null;
-  try {
-    const url = new URL(trimmed);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    return trimmed;
-  } catch {
-    return null;
-  }
+  return parseHttpUrl(value) ? (value ?? '').trim() : null;
 }
 
 /** The remote privacy-policy document; without the setting, the sample the app ships. */

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
-import { loadDocument, type LoadedDocument } from './webView/documentLoader';
-import { linkTarget } from './webView/linkTarget';
-import { prepareDocument } from './webView/prepareDocument';
-import { WebHistory } from './webView/webHistory';
-import { WebErrorCode, type WebViewController, type WebViewEvents } from './webView/webViewTypes';
+import { loadDocument, type LoadedDocument } from './documentLoader';
+import { linkTarget } from './linkTarget';
+import { prepareDocument } from './prepareDocument';
+import { WebHistory } from './webHistory';
+import { WebErrorCode, type WebViewController, type WebViewEvents } from './webViewTypes';
+import { parseHttpUrl } from '../httpUrl';
 
-export type { WebViewController, WebViewEvents } from './webView/webViewTypes';
+export type { WebViewController, WebViewEvents } from './webViewTypes';
 
 export interface WebViewProps extends WebViewEvents {
   /** Loaded once, when the view is created; later changes are not loaded. */
@@ -35,12 +36,7 @@ const fill: CSSProperties = {
 };
 
 function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return parseHttpUrl(url) !== null;
 }
 
 function scrollToFragment(doc: Document, id: string): void {

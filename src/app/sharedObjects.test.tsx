@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppInfoProvider } from './appInfoProvider';
-import { ProviderRegistry, ProviderScope, useListen, useRead } from './providerScope';
+import { AppInfoProvider } from '../toolkit/appInfoProvider';
+import { ProviderRegistry, ProviderScope, useListen, useRead } from '../toolkit/providerScope';
 import { sharedObjects } from './sharedObjects';
-import { SoundProvider } from './soundProvider';
-import { ThemeProvider } from './themeProvider';
+import { SoundProvider } from '../toolkit/soundProvider';
+import { ThemeProvider } from '../toolkit/themeProvider';
 
 function SoundCounter() {
   const [, version] = useListen(SoundProvider);

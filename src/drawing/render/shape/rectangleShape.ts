@@ -1,10 +1,12 @@
 import { rectFromPoints, type DrawingCanvas } from '../drawingCanvas';
-import type { Paint } from '../paint';
-import type { Point } from '../point';
+import type { Paint } from '../../model/paint';
+import type { Point } from '../../model/point';
 import type { Shape } from './shape';
 
 /** A rectangle outline with the first and the last point as opposite corners. */
 export class RectangleShape implements Shape {
+  readonly growsByAppending = false;
+
   draw(canvas: DrawingCanvas, points: readonly Point[], paint: Paint): void {
     if (points.length < 2) return;
     paint.style = 'stroke';
