@@ -72,7 +72,6 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', assetsDir: 'static' },
     test: {
       environment: 'jsdom',
-      globals: true,
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
       restoreMocks: true,

@@ -4,6 +4,7 @@ import {
   type AttributionConfig,
   type AttributionRecord,
 } from './attribution';
+import { describe, expect, it, vi } from 'vitest';
 
 type Callback = NonNullable<Parameters<AdjustSdk['initSdk']>[0]['attributionCallback']>;
 

@@ -1,4 +1,5 @@
 import { buildPageAddress, newUdId } from './pageAddress';
+import { describe, expect, it } from 'vitest';
 
 const UUID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
 const TAIL = `tripartiteID=%ID%&udID=${UUID}&openType=3`;

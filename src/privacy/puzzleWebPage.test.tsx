@@ -6,6 +6,7 @@ import type { WebViewProps } from '../platform/webView/webView';
 import { PuzzleCache } from '../storage/puzzleCache';
 import { PuzzleWebPage } from './puzzleWebPage';
 import type { PageServices } from './puzzleWebPageState';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The real view fetches and frames documents: a browser's job, tested in the browser tests.
 const shownViews: WebViewProps[] = [];

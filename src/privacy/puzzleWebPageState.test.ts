@@ -3,6 +3,7 @@ import type { WebViewController } from '../platform/webView/webViewTypes';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { PuzzleCache } from '../storage/puzzleCache';
 import { LOADING_TIMEOUT_MS, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const BASE = 'https://docs.example/quorvelt/Privacy-Policy/main/shuma?token=T0K3N';
 const addressWith = (adid: string, udId: string) =>

@@ -7,6 +7,7 @@ import {
   MOBILE,
   TABLET,
 } from './breakpoints';
+import { describe, expect, it } from 'vitest';
 
 describe('breakpoint conditions, on the window width', () => {
   it.each([

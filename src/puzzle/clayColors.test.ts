@@ -1,4 +1,5 @@
 import { clayLook, shiftColour } from './clayColors';
+import { describe, expect, it } from 'vitest';
 
 describe('clay colours', () => {
   it.each([

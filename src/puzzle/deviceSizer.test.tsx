@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { BreakpointWrapper, useLayoutWidth } from './breakpointWrapper';
 import { classifyDevice, DeviceSizer, useDeviceWidth } from './deviceSizer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 function setWindow(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { ProviderRegistry, ProviderScope } from '../toolkit/providerScope';
 import { SoundProvider } from '../toolkit/soundProvider';
 import { NeumorphicButton } from './neumorphicButton';
+import { describe, expect, it, vi } from 'vitest';
 
 function renderButton() {
   const registry = new ProviderRegistry([

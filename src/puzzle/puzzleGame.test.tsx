@@ -6,6 +6,7 @@ import { SoundProvider } from '../toolkit/soundProvider';
 import { ThemeProvider } from '../toolkit/themeProvider';
 import { PuzzleGame } from './puzzleGame';
 import type { TickerFactory } from './puzzleGameState';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const sharedObjects = [
   { type: ThemeProvider, create: () => new ThemeProvider() },

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { SoundProvider } from '../toolkit/soundProvider';
 import { _PuzzleGameState, intervalTicker, type TickerFactory } from './puzzleGameState';
 import { startBoard } from './puzzleRules';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const SOLVED = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 0];
 const ONE_FROM_SOLVED = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 0, 15];

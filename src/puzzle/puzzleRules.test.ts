@@ -7,6 +7,7 @@ import {
   startBoard,
   type Direction,
 } from './puzzleRules';
+import { describe, expect, it, vi } from 'vitest';
 
 /** A board with the blank in `blank` and tiles elsewhere, that fails on reads off the board. */
 function boardWithBlankAt(blank: number): number[] {

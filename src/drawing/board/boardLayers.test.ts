@@ -4,6 +4,7 @@ import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { ShapeType } from '../model/shapeType';
 import { RecordingCanvas } from '../render/recordingCanvas';
+import { describe, expect, it } from 'vitest';
 
 const size = { width: 600, height: 300 };
 

@@ -1,6 +1,7 @@
 import { DrawingController } from '../model/drawingController';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from '../model/controllerListener';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const BOARD_LEFT = 140;
 const BOARD_TOP = 10;

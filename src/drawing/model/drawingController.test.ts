@@ -2,6 +2,7 @@ import { ConcurrentModificationError } from './concurrentModificationError';
 import { DrawingController } from './drawingController';
 import { bind } from './controllerListener';
 import { ShapeType } from './shapeType';
+import { describe, expect, it } from 'vitest';
 
 const p = (x: number, y: number) => ({ x, y });
 

@@ -8,6 +8,7 @@ import { LineShape } from './shape/lineShape';
 import { RectangleShape } from './shape/rectangleShape';
 import { ShapeType } from '../model/shapeType';
 import { RecordingCanvas } from './recordingCanvas';
+import { describe, expect, it } from 'vitest';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const size = { width: 800, height: 400 };

@@ -1,4 +1,5 @@
 import { loadDocument } from './documentLoader';
+import { describe, expect, it, vi } from 'vitest';
 
 const URL_ = 'https://docs.example/policy?token=T';
 

@@ -1,4 +1,5 @@
 import { linkTarget } from './linkTarget';
+import { describe, expect, it } from 'vitest';
 
 const DOC = 'https://docs.example/policy/index.html?token=T';
 

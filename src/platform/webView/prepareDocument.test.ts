@@ -1,4 +1,5 @@
 import { prepareDocument } from './prepareDocument';
+import { describe, expect, it } from 'vitest';
 
 const URL_ = 'https://docs.example/policy/shuma?token=T';
 

@@ -1,4 +1,5 @@
 import { WebHistory } from './webHistory';
+import { describe, expect, it } from 'vitest';
 
 describe('WebHistory', () => {
   it('steps back through pushed entries and drops the ones after a new push', () => {
