@@ -20,13 +20,19 @@ function renderButton() {
   return { button, notes, action };
 }
 
-const raised = (button: HTMLElement) => button.dataset.raised === 'true';
+// What a player sees: the raised face casts both shadows, the pressed face none.
+const RAISED_SHADOW = '4px 4px 15px 1px #B4C1CB, -4px -4px 15px 1px #FFFFFF';
+const raised = (button: HTMLElement) => {
+  const shadow = button.style.boxShadow;
+  if (shadow !== RAISED_SHADOW && shadow !== 'none') throw new Error(`unexpected shadow ${shadow}`);
+  return shadow === RAISED_SHADOW;
+};
 
 describe('NeumorphicButton', () => {
   it('shows both shadows before any touch', () => {
     const { button } = renderButton();
     expect(raised(button)).toBe(true);
-    expect(button.style.boxShadow).toBe('4px 4px 15px 1px #B4C1CB, -4px -4px 15px 1px #FFFFFF');
+    expect(button.style.boxShadow).toBe(RAISED_SHADOW);
   });
 
   it('presses flat on pointer-down, notifies, rises on pointer-up, then runs the action once', () => {

@@ -64,7 +64,6 @@ export function NeumorphicButton({
       <button
         type="button"
         className="neumorphic-face"
-        data-raised={_isRaised ? 'true' : 'false'}
         style={{ backgroundColor: roles.primaryColor, boxShadow: shadow }}
         onPointerDown={_pressedDown}
         onClick={action}
