@@ -1,18 +1,12 @@
-import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-// Debian's Chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
+import { defineConfig } from '@playwright/test';
+import { chromiumLaunchOptions } from './tools/chromium.mjs';
+import {
+  PHONE,
+  PHONE_LANDSCAPE,
+  PHONE_USER_AGENT,
+  TABLET,
+  TABLET_USER_AGENT,
+} from './tools/devices.mjs';
 
 // E2E_DIST and E2E_PORT let several builds be tested side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4317);
@@ -23,22 +17,9 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 const REMOTE_PORT = Number(process.env.E2E_REMOTE_PORT ?? PORT + 1000);
 const DOC_PORT = Number(process.env.E2E_DOC_PORT ?? PORT + 2000);
 process.env.E2E_DOC_PORT = String(DOC_PORT);
-const launchOptions = {
-  executablePath: chromiumPath(),
-  // An installed app owns the edge swipe; without this Chromium takes it as history navigation.
-  args: [
-    '--disable-features=OverscrollHistoryNavigation',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-};
+const launchOptions = chromiumLaunchOptions(['--autoplay-policy=no-user-gesture-required']);
 
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: devices['Pixel 7'].userAgent,
-};
+const phone = { ...PHONE, userAgent: PHONE_USER_AGENT };
 
 export default defineConfig({
   testDir: './e2e',
@@ -81,16 +62,7 @@ export default defineConfig({
       use: { ...phone, baseURL: `http://127.0.0.1:${REMOTE_PORT}` },
     },
     { name: 'phone-portrait', use: { ...phone } },
-    { name: 'phone-landscape', use: { ...phone, viewport: { width: 844, height: 390 } } },
-    {
-      name: 'tablet',
-      use: {
-        viewport: { width: 820, height: 1180 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: devices['Galaxy Tab S4'].userAgent,
-      },
-    },
+    { name: 'phone-landscape', use: { ...phone, ...PHONE_LANDSCAPE } },
+    { name: 'tablet', use: { ...TABLET, userAgent: TABLET_USER_AGENT } },
   ],
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, pixelAt, type Pixels, type Rgba } from './support/pngPixels';
+import { decodePng, pixelAt, type Pixels, type Rgba } from '../tools/png.mjs';
 import { touch, touchDrag, type TouchPoint } from './support/touch';
 import { openHome, screens } from './support/screens';
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { serveBuild, type StaticServer } from './support/staticServer';
+import { serveDir, type StaticServer } from '../tools/staticServer.mjs';
 
 test.use({ serviceWorkers: 'allow' });
 // One browser size is enough for the install and update cycle.
@@ -7,7 +7,7 @@ test.skip(({ isMobile, viewport }) => !isMobile || viewport!.width > 500, 'phone
 
 let server: StaticServer;
 test.beforeAll(async () => {
-  server = await serveBuild();
+  server = await serveDir(process.env.E2E_DIST ?? 'dist');
 });
 test.afterAll(async () => {
   await server.close();

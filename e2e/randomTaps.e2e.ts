@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { PHONE } from '../tools/devices.mjs';
+import { minimalStandard } from '../tools/random.mjs';
 import { board, openPuzzle, readBoard } from './support/puzzleScreen';
 
 // One size is enough for a long run of the rules in the browser.
-test.skip(({ viewport }) => viewport!.width !== 390, 'phone-portrait only');
+test.skip(({ viewport }) => viewport!.width !== PHONE.viewport.width, 'phone-portrait only');
 test.setTimeout(120_000);
 
 /** The cell's neighbour that holds the blank, as the rules find it; null when none. */
@@ -27,8 +29,7 @@ test('1,000 random finger taps keep the board a permutation and count exactly th
     y: box.y + Math.floor(i / 4) * (side + 5) + side / 2,
   });
 
-  let seed = 12345;
-  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const random = minimalStandard(12345);
   let moves = 0;
   for (let n = 0; n < 1000; n++) {
     const i = Math.floor(random() * 16);

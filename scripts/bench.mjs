@@ -3,23 +3,12 @@
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { chromium } from '@playwright/test';
-import {
-  CHROMIUM_ARGS,
-  MID_RANGE_4G,
-  findChromium,
-  formatTable,
-  median,
-  percentile,
-  serveDir,
-  throttle,
-} from './benchSupport.mjs';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
+import { PHONE } from '../tools/devices.mjs';
+import { minimalStandard } from '../tools/random.mjs';
+import { serveDir } from '../tools/staticServer.mjs';
+import { formatTable } from '../tools/table.mjs';
+import { CHROMIUM_ARGS, MID_RANGE_4G, median, percentile, throttle } from './benchSupport.mjs';
 
 async function measureStartup(browser, url) {
   const context = await browser.newContext(PHONE);
@@ -76,10 +65,9 @@ async function measureStartup(browser, url) {
 async function measureLighthouse(url) {
   const { default: lighthouse } = await import('lighthouse');
   const port = 9400 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
-  });
+  const browser = await chromium.launch(
+    chromiumLaunchOptions([...CHROMIUM_ARGS, `--remote-debugging-port=${port}`]),
+  );
   try {
     const result = await lighthouse(
       url,
@@ -157,8 +145,7 @@ async function measurePuzzleTaps(browser, url, taps = 200) {
   }));
   const text = await centre(page.getByText('参照物'));
   await throttle(cdp, { cpu: 4 });
-  let seed = 7;
-  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const random = minimalStandard(7);
   const tiles = await tapSeries(page, () => cells[Math.floor(random() * 16)], taps);
   // The same taps on plain text of the same screen: what this harness costs without any work.
   const floor = await tapSeries(page, () => text, taps / 2);
@@ -260,8 +247,8 @@ function argument(name) {
 async function main() {
   const out = argument('--out');
   const only = argument('--only')?.split(',') ?? Object.keys(SECTIONS);
-  const server = await serveDir('dist');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const server = await serveDir('dist', { production: true });
+  const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
   const rows = [];
   try {
     for (const name of only) {

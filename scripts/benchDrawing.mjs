@@ -24,17 +24,16 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, percentile, serveDir } from './benchSupport.mjs';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
+import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
+import { mulberry32 } from '../tools/random.mjs';
+import { serveDir } from '../tools/staticServer.mjs';
+import { formatTable } from '../tools/table.mjs';
+import { percentile } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
 
-const PHONE_LANDSCAPE = {
-  viewport: { width: 844, height: 390 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
 const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
 const SESSION_STROKES = 3;
@@ -43,21 +42,9 @@ const MOVES_PER_STROKE = 100;
 // the machine falls on all alike; the moves of all rounds are pooled per size.
 const ROUNDS = 3;
 
-/** A small seeded generator (mulberry32), so every run replays the same session. */
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Short strokes for the prefill, in board coordinates: three points each. */
 function prefillStrokes(count, width, height) {
-  const random = seeded(1234);
+  const random = mulberry32(1234);
   const strokes = [];
   for (let i = 0; i < count; i++) {
     const x = 10 + random() * (width - 40);
@@ -75,7 +62,7 @@ function prefillStrokes(count, width, height) {
 
 /** The timed session: long wavy strokes, one point per frame, in board coordinates. */
 function sessionStrokes(width, height) {
-  const random = seeded(99);
+  const random = mulberry32(99);
   const strokes = [];
   for (let s = 0; s < SESSION_STROKES; s++) {
     const points = [];
@@ -116,6 +103,7 @@ const SIGNATURE_PAGE = `<!doctype html>
 /** Serves dist/ and the signature_pad page on 127.0.0.1, cross-origin isolated. */
 function serve(dist) {
   return serveDir(resolve(ROOT, dist), {
+    production: true,
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
@@ -289,12 +277,7 @@ export async function runDrawingBench({
   if (!existsSync(join(ROOT, dist, 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
   const server = await serve(dist);
-  const browser =
-    given ??
-    (await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-features=OverscrollHistoryNavigation', '--no-first-run'],
-    }));
+  const browser = given ?? (await chromium.launch(chromiumLaunchOptions(['--no-first-run'])));
   const rows = [];
   try {
     const results = [];
@@ -349,14 +332,6 @@ export async function runDrawingBench({
   return rows;
 }
 
-function formatRows(rows) {
-  const header = ['metric', 'value', 'target', 'met'];
-  const cells = rows.map((r) => [r.metric, String(r.value), r.target ?? '', r.met ?? '']);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c) => `| ${c.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const option = (name) =>
     process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : null;
@@ -364,5 +339,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     dist: option('--dist') ?? 'dist',
     sizes: option('--sizes')?.split(',').map(Number) ?? SIZES,
   });
-  console.log(formatRows(rows));
+  console.log(formatTable(rows));
 }

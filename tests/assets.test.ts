@@ -4,62 +4,35 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { crc16, crc32 } from '../tools/checksums.mjs';
+import { PNG_CHANNELS, PNG_SIGNATURE, readChunks, readHeader } from '../tools/png.mjs';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 // ---------- format readers ----------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 interface Size {
   width: number;
   height: number;
 }
 
-const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
 /** Reads a PNG, checking every chunk's CRC and that the image data inflates to the right size. */
 function readPng(buf: Buffer): Size {
-  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
-  expect([...buf.subarray(0, 8)]).toEqual(signature);
-  let pos = 8;
-  const types: string[] = [];
-  const idat: Buffer[] = [];
-  let ihdr: Buffer | undefined;
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString('latin1', pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    expect(buf.readUInt32BE(pos + 8 + len), `CRC of ${type}`).toBe(
-      crc32(buf.subarray(pos + 4, pos + 8 + len)),
-    );
-    types.push(type);
-    if (type === 'IHDR') ihdr = data;
-    if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
-  }
+  expect([...buf.subarray(0, 8)]).toEqual([...PNG_SIGNATURE]);
+  const { chunks, end } = readChunks(buf);
+  for (const chunk of chunks) expect(chunk.crc, `CRC of ${chunk.type}`).toBe(crc32(chunk.span));
+  const types = chunks.map((c) => c.type);
+  const idat = chunks.filter((c) => c.type === 'IDAT').map((c) => c.data);
+  const ihdr = chunks.find((c) => c.type === 'IHDR')?.data;
   expect(types[0]).toBe('IHDR');
   expect(types.at(-1)).toBe('IEND');
-  expect(pos).toBe(buf.length);
+  expect(end).toBe(buf.length);
   if (!ihdr) throw new Error('no IHDR');
-  const width = ihdr.readUInt32BE(0);
-  const height = ihdr.readUInt32BE(4);
-  const depth = ihdr[8];
-  const colorType = ihdr[9];
-  expect(CHANNELS[colorType]).toBeDefined();
-  expect(ihdr[12], 'not interlaced').toBe(0);
+  const { width, height, depth, colorType, interlace } = readHeader(ihdr);
+  expect(PNG_CHANNELS[colorType]).toBeDefined();
+  expect(interlace, 'not interlaced').toBe(0);
   if (colorType === 3) expect(types).toContain('PLTE');
-  const stride = Math.ceil((width * CHANNELS[colorType] * depth) / 8);
+  const stride = Math.ceil((width * PNG_CHANNELS[colorType] * depth) / 8);
   const raw = inflateSync(Buffer.concat(idat));
   expect(raw.length).toBe(height * (stride + 1));
   for (let y = 0; y < height; y++) expect(raw[y * (stride + 1)]).toBeLessThanOrEqual(4);
@@ -121,15 +94,6 @@ interface Mp3Info {
   kbps: Set<number>;
   mono: boolean;
   gapless?: { delay: number; padding: number; crcOk: boolean };
-}
-
-function crc16(bytes: Uint8Array): number {
-  let crc = 0;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc;
 }
 
 /** Walks MPEG-1 Layer III frame headers from the first frame to the end of the file. */

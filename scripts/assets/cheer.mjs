@@ -4,7 +4,8 @@
 import gifenc from 'gifenc';
 import { renderSvg } from './png.mjs';
 import { buildPalette, mapToPalette } from './quantize.mjs';
-import { rng, svgDoc, sparkle, TILE_COLORS } from './shapes.mjs';
+import { mulberry32 } from '../../tools/random.mjs';
+import { svgDoc, sparkle, TILE_COLORS } from './shapes.mjs';
 
 const { GIFEncoder } = gifenc;
 const f = (n) => Number(n.toFixed(2));
@@ -22,7 +23,7 @@ function pompom(x, y, r, color) {
 /** SVG of frame `t` in [0, 1) of the loop, drawn on a 200×200 canvas. */
 export function cheerFrame(t, size = 200) {
   const u = size / 200;
-  const rand = rng(42);
+  const rand = mulberry32(42);
   const TAU = 2 * Math.PI;
   let body = `<rect width="${size}" height="${size}" fill="#E6EDF2"/>`;
 

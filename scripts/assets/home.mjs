@@ -1,8 +1,8 @@
 // The home screen's backdrop: a bright sky with a playful cluster (sliding
 // board, pencil, music notes) up top, a calm darker band in the middle where
 // the play button and the yellow consent texts sit, and soft hills below.
+import { mulberry32 } from '../../tools/random.mjs';
 import {
-  rng,
   svgDoc,
   star,
   sparkle,
@@ -46,7 +46,7 @@ function hill(w, h, y, amp, waves, phase, fill) {
  * `hills` the y where the hills begin, `clouds` a list of [x, y, width].
  */
 export function homeBackdrop({ w, h, hero, calm, hills, clouds, seed }) {
-  const rand = rng(seed);
+  const rand = mulberry32(seed);
   const [hx, hy, hs] = hero;
   const defs =
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +

@@ -8,7 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync, rmSync, accessSync, constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { rng } from './shapes.mjs';
+import { crc16 } from '../../tools/checksums.mjs';
+import { mulberry32 } from '../../tools/random.mjs';
 
 export const RATE = 44100;
 const BPM = 120;
@@ -284,7 +285,7 @@ function hat(rand, open) {
 
 /** Renders the whole loop as mono float samples in [-1, 1]. */
 export function synthLoop() {
-  const rand = rng(2024);
+  const rand = mulberry32(2024);
   const lead = new Float32Array(LOOP);
   const mix = new Float32Array(LOOP);
   const kickHit = kick();
@@ -380,16 +381,6 @@ function findLame() {
   throw new Error(
     'The MP3 encoder "lame" was not found on PATH. Install it (Debian/Ubuntu: apt-get install lame) and run again.',
   );
-}
-
-/** CRC-16 as used by the LAME header (polynomial 0x8005, reflected). */
-export function crc16(bytes) {
-  let crc = 0;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc;
 }
 
 /** Offsets of the Info/Xing tag and its LAME extension in the first frame. */

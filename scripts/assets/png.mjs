@@ -3,6 +3,8 @@
 // RGBA when it has soft edges, or an indexed palette for flat artwork).
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import { crc32 } from '../../tools/checksums.mjs';
+import { PNG_SIGNATURE, paeth } from '../../tools/png.mjs';
 import { buildPalette, mapToPalette } from './quantize.mjs';
 
 /** Renders SVG markup to straight (non-premultiplied) RGBA pixels. */
@@ -19,22 +21,6 @@ export function renderSvg(svg) {
   return { width: img.width, height: img.height, rgba };
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function chunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);
@@ -42,14 +28,6 @@ function chunk(type, data) {
   Buffer.from(data).copy(out, 8);
   out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
 /** Filters every row (per-row best of the five PNG filters, or none) and deflates. */
@@ -98,8 +76,6 @@ function header(width, height, colorType) {
   return chunk('IHDR', ihdr);
 }
 
-const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
 /**
  * Encodes an image as PNG. `colors` > 0 stores an indexed palette of at most
  * that many colours (with `dither` as the ordered-dither amplitude in 0..255
@@ -112,7 +88,7 @@ export function encodePng({ width, height, rgba }, { colors = 0, dither = 0 } = 
     const index = mapToPalette(rgba, width, palette, dither);
     const plte = Buffer.alloc(palette.length * 3);
     palette.forEach((p, i) => plte.set(p.slice(0, 3), i * 3));
-    const parts = [SIGNATURE, header(width, height, 3), chunk('PLTE', plte)];
+    const parts = [PNG_SIGNATURE, header(width, height, 3), chunk('PLTE', plte)];
     if (!opaque)
       parts.push(
         chunk(
@@ -138,7 +114,7 @@ export function encodePng({ width, height, rgba }, { colors = 0, dither = 0 } = 
   }
   const idat = compress(raw, width, height, bpp, true);
   return Buffer.concat([
-    SIGNATURE,
+    PNG_SIGNATURE,
     header(width, height, opaque ? 2 : 6),
     chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),

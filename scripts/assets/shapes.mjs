@@ -1,18 +1,6 @@
-// Reusable vector pieces shared by the app's pictures: a seeded random source,
-// stars, clouds, music notes, a pencil and small puzzle boards.
+// Reusable vector pieces shared by the app's pictures: stars, clouds, music
+// notes, a pencil and small puzzle boards.
 import { strokeText } from './strokeFont.mjs';
-
-/** Small deterministic PRNG (mulberry32) so every run draws the same picture. */
-export function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const f = (n) => Number(n.toFixed(2));
 
