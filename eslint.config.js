@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { importDirection } from './eslint/importDirection.js';
 
 export default tseslint.config(
   {
@@ -38,4 +39,5 @@ export default tseslint.config(
       globals: { ...globals.node, ...globals.browser },
     },
   },
+  ...importDirection,
 );

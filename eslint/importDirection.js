@@ -1,0 +1,101 @@
+// Imports run one way: main → app → features → toolkit and storage → platform. Features never
+// import each other, and the pure modules import no view library.
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const FEATURES = ['home', 'puzzle', 'drawing', 'privacy'];
+
+/** `target` may import nothing under src/ except its own folder and `allowed`. */
+const onlyFrom = (target, allowed, message) => ({
+  target: `./src/${target}`,
+  from: './src',
+  except: [`./${target}`, ...allowed.map((folder) => `./${folder}`)],
+  message,
+});
+
+const zones = [
+  onlyFrom('platform', [], 'platform/ wraps browser services and imports nothing of ours.'),
+  onlyFrom('toolkit', ['platform'], 'toolkit/ is a leaf: it imports only platform/.'),
+  onlyFrom('storage', ['platform'], 'storage/ imports only platform/.'),
+  ...FEATURES.map((feature) =>
+    onlyFrom(
+      feature,
+      ['toolkit', 'storage', 'platform'],
+      'A feature imports toolkit/, storage/ and platform/ only; other features reach it through app/.',
+    ),
+  ),
+  {
+    target: './src/app',
+    from: './src/main.tsx',
+    message: 'main.tsx starts the app; nothing imports it.',
+  },
+  // Inside the drawing feature: model ← render ← board ← drawingPage.
+  {
+    target: './src/drawing/model',
+    from: ['./src/drawing/render', './src/drawing/board', './src/drawing/drawingPage.tsx'],
+    message: 'drawing/model/ is plain data and rules; it imports neither renderers nor the board.',
+  },
+  {
+    target: './src/drawing/render',
+    from: ['./src/drawing/board', './src/drawing/drawingPage.tsx'],
+    message: 'drawing/render/ paints over a canvas interface; it does not import the board.',
+  },
+  {
+    target: './src/drawing/board',
+    from: './src/drawing/drawingPage.tsx',
+    message: 'drawing/board/ does not import the screen above it.',
+  },
+];
+
+// Pure logic: runs in tests and workers without React or the DOM.
+const PURE_MODULES = [
+  'src/puzzle/puzzleRules.ts',
+  'src/puzzle/breakpoints.ts',
+  'src/puzzle/clayColors.ts',
+  'src/puzzle/puzzleSizes.ts',
+  'src/drawing/model/**/*.ts',
+  'src/drawing/render/shape/**/*.ts',
+  'src/drawing/render/drawingPainter.ts',
+  'src/drawing/render/drawingFactory.ts',
+  'src/privacy/pageAddress.ts',
+];
+
+export const importDirection = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: PURE_MODULES,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+              message: 'Pure logic imports no view library.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'requestAnimationFrame'].map(
+          (name) => ({
+            name,
+            message: 'Pure logic does not reach for the DOM; take it as an argument.',
+          }),
+        ),
+      ],
+    },
+  },
+];
