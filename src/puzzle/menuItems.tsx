@@ -21,7 +21,7 @@ export const ResetButton = memo(function ResetButton({ reset }: { reset: () => v
       <div style={{ width }}>
         <NeumorphicButton
           // 0xF2F9 in the solid set, 12 px.
-          icon={<FontAwesomeIcon icon={faRotateRight} style={{ fontSize: 12 }} />}
+          icon={<FontAwesomeIcon icon={faRotateRight} className="puzzle-reset-icon" />}
           label="重置"
           action={reset}
         />
