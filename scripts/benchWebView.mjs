@@ -66,7 +66,10 @@ async function oneRound(browser, baseUrl) {
     serviceWorkers: 'block',
   });
   // No attribution backend here: a cached identifier opens the page at once.
-  await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
   await context.addInitScript(() => {
     localStorage.setItem('kivo-dash:adid', JSON.stringify('bench-1'));
     window.__longTasks = [];
@@ -128,11 +131,17 @@ async function main() {
   const ms = (v) => `${Math.round(v)} ms`;
   const rows = [
     { metric: `outcome, ${MEGABYTES} MB document`, value: rounds.map((r) => r.outcome).join(', ') },
-    { metric: 'renderer memory on the home screen', value: mb(median(rounds.map((r) => r.before))) },
-    { metric: 'renderer memory, peak with the document', value: mb(median(rounds.map((r) => r.peak))) },
+    {
+      metric: 'renderer memory on the home screen',
+      value: mb(median(rounds.map((r) => r.before))),
+    },
+    {
+      metric: 'renderer memory, peak with the document',
+      value: mb(median(rounds.map((r) => r.peak))),
+    },
     {
       metric: 'renderer memory growth, peak ÷ home',
-      value: `${(median(rounds.map((r) => r.peak / r.before))).toFixed(2)}×`,
+      value: `${median(rounds.map((r) => r.peak / r.before)).toFixed(2)}×`,
       target: '≤ 1.5×',
     },
     {

@@ -3,10 +3,12 @@ export interface PreferenceStore {
   get(key: string): unknown;
   setBool(key: string, value: boolean): void;
   setString(key: string, value: string): void;
+  /** Forgets the entry under `key`, in memory at once and in storage in the background. */
+  remove(key: string): void;
 }
 
 /** The part of the Web Storage API the store needs; `window.localStorage` in the app. */
-export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'key' | 'length'>;
+export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 const KEY_PREFIX = 'kivo-dash:';
 
@@ -32,6 +34,19 @@ class WebPreferenceStore implements PreferenceStore {
 
   setString(key: string, value: string): void {
     this._write(key, value);
+  }
+
+  remove(key: string): void {
+    this._entries.delete(key);
+    const backend = this._backend;
+    if (!backend) return;
+    setTimeout(() => {
+      try {
+        backend.removeItem(KEY_PREFIX + key);
+      } catch (error) {
+        this._warnOnce(error);
+      }
+    }, 0);
   }
 
   private _write(key: string, value: unknown): void {

@@ -36,6 +36,9 @@ function renderPage(cached: Record<string, unknown>) {
       setString: (key: string, value: string) => {
         cached[key] = value;
       },
+      remove: (key: string) => {
+        delete cached[key];
+      },
     }),
   );
   const starts: AttributionConfig[] = [];

@@ -67,6 +67,8 @@ export function PuzzleWebPage({
             edge="start"
             color="inherit"
             aria-label="Back"
+            // A finger's touch target: 48 × 48 px.
+            sx={{ width: 48, height: 48 }}
             onClick={() => navigator.pop()}
           >
             <ArrowBackIosNewIcon />

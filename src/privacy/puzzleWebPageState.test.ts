@@ -20,6 +20,9 @@ class MemoryStore implements PreferenceStore {
   setString(key: string, value: string) {
     this.entries.set(key, value);
   }
+  remove(key: string) {
+    this.entries.delete(key);
+  }
 }
 
 /** A store whose load finishes when the test says so. */
@@ -173,6 +176,66 @@ describe('attribution callback', () => {
     deliver({ adid: 'second' });
     expect(state._webUrl).toBe(addressWith('second', 'uuid-2'));
     expect(state._isWaiting).toBe(false);
+  });
+});
+
+describe('attribution identifier check', () => {
+  const BAD = [
+    ['2 MB', 'a'.repeat(2 * 1024 * 1024)],
+    ['10,000 CJK characters', '标'.repeat(10_000)],
+    ['"&", "#" and "="', 'e2e-7&openType=9#x'],
+    ['a control character', 'abc\u0007def'],
+    ['65 characters', 'b'.repeat(65)],
+  ];
+
+  it.each(BAD)(
+    'a stored value of %s is removed and the page waits for a delivery',
+    async (_n, bad) => {
+      const store = await loadedCache({ adid: bad });
+      const { state, deliver } = setUp();
+      state.showTimeStep();
+      expect(state._isWaiting).toBe(true);
+      expect(store.entries.has('adid')).toBe(false);
+
+      deliver({ adid: 'good-1' });
+      expect(state._webUrl).toBe(addressWith('good-1', 'uuid-1'));
+    },
+  );
+
+  it.each(BAD)(
+    'a stored value of %s found once the store loads is removed too',
+    async (_n, bad) => {
+      const { store, finish } = lateStore({ adid: bad });
+      const { state } = setUp();
+      state.showTimeStep();
+      finish();
+      await PuzzleCache.getInstance().whenLoaded();
+      await flush();
+      expect(state._isWaiting).toBe(true);
+      expect(store.entries.has('adid')).toBe(false);
+    },
+  );
+
+  it.each(BAD)(
+    'a delivery of %s counts as none: logged null, stored and sent empty',
+    async (_n, bad) => {
+      const store = await loadedCache();
+      const { state, deliver, logged } = setUp();
+      state.showTimeStep();
+      deliver({ adid: bad });
+      expect(logged).toEqual([null]);
+      expect(store.get('adid')).toBe('');
+      expect(state._webUrl).toBe(addressWith('', 'uuid-1'));
+    },
+  );
+
+  it('a good stored identifier of 64 characters is kept and used', async () => {
+    const id = 'A-9'.repeat(21) + 'z';
+    const store = await loadedCache({ adid: id });
+    const { state } = setUp();
+    state.showTimeStep();
+    expect(state._webUrl).toBe(addressWith(id, 'uuid-1'));
+    expect(store.get('adid')).toBe(id);
   });
 });
 

@@ -4,10 +4,14 @@ import { attribution, type AttributionPort, type AttributionRecord } from '../pl
 import { setPreferredOrientations, type DeviceOrientation } from '../platform/orientation';
 import type { WebViewController } from '../platform/webView/webViewTypes';
 import { ADID_KEY, PuzzleCache } from '../storage/puzzleCache';
+import { checkedAttributionId } from './attributionId';
 import { buildPageAddress, newUdId } from './pageAddress';
 
 /** The cache entries the page reads and writes. */
-export type AdidCache = Pick<PuzzleCache, 'getString' | 'setString' | 'whenLoaded' | 'isLoaded'>;
+export type AdidCache = Pick<
+  PuzzleCache,
+  'getString' | 'setString' | 'remove' | 'whenLoaded' | 'isLoaded'
+>;
 
 /** The page's collaborators, handed in so tests can pass fakes. */
 export interface PageServices {
@@ -27,6 +31,15 @@ export const defaultPageServices: PageServices = {
   newUdId,
   log: (line) => console.log(line),
 };
+
+/** The stored identifier, or null; a stored value that is no identifier is removed. */
+function storedAdid(cache: AdidCache): string | null {
+  const stored = cache.getString(ADID_KEY);
+  if (stored === null) return null;
+  const adid = checkedAttributionId(stored);
+  if (adid === null) cache.remove(ADID_KEY);
+  return adid;
+}
 
 /** How long after a load start the spinner is taken away at the latest, in milliseconds. */
 export const LOADING_TIMEOUT_MS = 5000;
@@ -58,7 +71,7 @@ export class PuzzleWebPageState extends ChangeNotifier {
     const services = this._services;
     services.setPreferredOrientations(['portraitUp', 'portraitDown']);
     const cache = services.cache();
-    const cached = cache.getString(ADID_KEY);
+    const cached = storedAdid(cache);
     if (cached !== null) {
       this.subUrlFun(cached);
     } else if (!cache.isLoaded) {
@@ -67,7 +80,7 @@ export class PuzzleWebPageState extends ChangeNotifier {
       void cache
         .whenLoaded()
         .then(() => {
-          const stored = cache.getString(ADID_KEY);
+          const stored = storedAdid(cache);
           if (stored !== null && !this._delivered) this.subUrlFun(stored);
         })
         .catch(() => undefined); // a failed load is reported by the cache itself
@@ -86,7 +99,8 @@ export class PuzzleWebPageState extends ChangeNotifier {
 
   /** Runs on every delivery, also after the page has closed (it then only logs and stores). */
   private readonly _onAttribution = (record: AttributionRecord): void => {
-    const adid = record.adid ?? null;
+    // A value that is no identifier counts as none: it is neither stored nor sent.
+    const adid = checkedAttributionId(record.adid) || null;
     this._services.log(adid);
     this._services.cache().setString(ADID_KEY, adid ?? '');
     this._delivered = true;

@@ -19,6 +19,9 @@ class MemoryStorage implements StorageBackend {
     if (this.failWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
     this.items.set(key, value);
   }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
 }
 
 function relaunch(storage: MemoryStorage | (() => never)) {

@@ -65,6 +65,10 @@ export class PuzzleCache {
     this._write((prefs) => prefs.setString(key, value));
   }
 
+  remove(key: string): void {
+    this._write((prefs) => prefs.remove(key));
+  }
+
   /** The stored string under `key`, or null when absent, not a string, or not loaded yet. */
   getString(key: string): string | null {
     const value = this._prefs?.get(key);

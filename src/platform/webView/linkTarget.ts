@@ -5,13 +5,43 @@ export type LinkTarget =
   | { kind: 'follow'; url: string }
   /** A place in the document shown; `id` is empty for its top. */
   | { kind: 'fragment'; id: string }
-  /** Not followed: not a web address. */
+  /** Another host or an app's own scheme (mail, phone): not opened in the view, only outside. */
+  | { kind: 'outside'; url: string }
+  /** Not followed: no address (scripts, data, local files, malformed). */
   | { kind: 'ignore' };
 
-/** What a tap on a link with `href` does in the document at `documentUrl` (base `baseUrl`). */
-export function linkTarget(href: string, baseUrl: string, documentUrl: string): LinkTarget {
+// Schemes that another app of the device answers; the view offers to open them there.
+const OUTSIDE_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+
+function otherScheme(href: string, baseUrl?: string): URL | null {
+  try {
+    const url = new URL(href.trim(), baseUrl);
+    return OUTSIDE_SCHEMES.has(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `url` belongs to another app of the device (mail, phone, messages). */
+export function isOutsideScheme(url: string): boolean {
+  return otherScheme(url) !== null;
+}
+
+/**
+ * What a tap on a link with `href` does in the document at `documentUrl` (base `baseUrl`).
+ * With `allowedOrigin`, web addresses of any other origin are not followed in the view.
+ */
+export function linkTarget(
+  href: string,
+  baseUrl: string,
+  documentUrl: string,
+  allowedOrigin?: string,
+): LinkTarget {
   const target = parseHttpUrl(href, baseUrl);
-  if (!target) return { kind: 'ignore' };
+  if (!target) {
+    const outside = otherScheme(href, baseUrl);
+    return outside ? { kind: 'outside', url: outside.href } : { kind: 'ignore' };
+  }
   const here = new URL(documentUrl);
   // Up to the '#', so that a bare "#" (whose hash reads empty) compares alike.
   const withoutHash = (u: URL) => u.href.split('#')[0];
@@ -24,5 +54,7 @@ export function linkTarget(href: string, baseUrl: string, documentUrl: string): 
     }
     return { kind: 'fragment', id };
   }
+  if (allowedOrigin && target.origin !== allowedOrigin)
+    return { kind: 'outside', url: target.href };
   return { kind: 'follow', url: target.href };
 }

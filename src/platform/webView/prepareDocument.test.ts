@@ -73,4 +73,31 @@ describe('prepareDocument', () => {
       expect(doc.querySelector('pre')?.textContent).toBe(text);
     }
   });
+  it('puts the content of declarative shadow roots in their place', () => {
+    const doc = parse(
+      prepareDocument(
+        '<div><template shadowrootmode="open"><a href="/in">in</a>' +
+          '<span><template shadowrootmode="closed"><a href="/deep">deep</a></template></span>' +
+          '</template></div>',
+        'text/html',
+        URL_,
+      ),
+    );
+    expect(doc.querySelector('template')).toBeNull();
+    expect([...doc.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['in', 'deep']);
+  });
+
+  it.each([
+    ['on the allowed origin', 'https://docs.example/static/', 'https://docs.example/static/'],
+    ['on another host', 'https://elsewhere.example/', URL_],
+    ['of another scheme', 'javascript:alert(1)', URL_],
+    ['malformed', 'http://[x', URL_],
+  ])('a base %s', (_name, href, expected) => {
+    const doc = parse(
+      prepareDocument(`<head><base href="${href}"></head><p>x</p>`, 'text/html', URL_, {
+        allowedOrigin: 'https://docs.example',
+      }),
+    );
+    expect(doc.querySelector('base')?.getAttribute('href')).toBe(expected);
+  });
 });

@@ -20,24 +20,55 @@ function plainTextDocument(text: string): Document {
 }
 
 /**
- * Turns a fetched document into the markup the view frames: its relative links and resources
+ * Declarative shadow roots would hide their links from the view's link handling; their content
+ * is put in their place instead, so it is still shown and its links stay the view's.
+ */
+function unwrapShadowTemplates(doc: Document): void {
+  for (;;) {
+    const templates = doc.querySelectorAll<HTMLTemplateElement>(
+      'template[shadowrootmode], template[shadowroot]',
+    );
+    if (templates.length === 0) return;
+    for (const template of templates) template.replaceWith(template.content);
+  }
+}
+
+/** The base the document's relative links resolve against: its own, if the view may load it. */
+function baseOf(doc: Document, url: string, allowedOrigin: string | undefined): string {
+  const own = doc.querySelector('base[href]');
+  if (!own) return url;
+  try {
+    const base = new URL(own.getAttribute('href') ?? '', url);
+    const loadable = base.protocol === 'http:' || base.protocol === 'https:';
+    if (loadable && (!allowedOrigin || base.origin === allowedOrigin)) return base.href;
+  } catch {
+    // a malformed base: the document's own address serves
+  }
+  return url;
+}
+
+export interface PrepareOptions {
+  /** A `<base>` of the document on any other origin falls back to the document's address. */
+  allowedOrigin?: string;
+}
+
+/**
+ * Turns a fetched document into the tree the view frames: its relative links and resources
  * resolve against `url`, and nothing in it can run. Parsing happens in an inert document, so no
  * part of it loads or runs here.
  */
-export function prepareDocument(text: string, contentType: string, url: string): string {
+export function prepareDocumentTree(
+  text: string,
+  contentType: string,
+  url: string,
+  options: PrepareOptions = {},
+): Document {
   const html = looksLikeHtml(contentType, text);
   const doc = html ? new DOMParser().parseFromString(text, 'text/html') : plainTextDocument(text);
   for (const node of doc.querySelectorAll('script, meta[http-equiv]')) node.remove();
+  unwrapShadowTemplates(doc);
 
-  const ownBase = doc.querySelector('base[href]');
-  let baseHref = url;
-  if (ownBase) {
-    try {
-      baseHref = new URL(ownBase.getAttribute('href') ?? '', url).href;
-    } catch {
-      // a malformed base: the document's own address serves
-    }
-  }
+  const baseHref = baseOf(doc, url, options.allowedOrigin);
   for (const node of doc.querySelectorAll('base')) node.remove();
   const base = doc.createElement('base');
   base.setAttribute('href', baseHref);
@@ -50,7 +81,21 @@ export function prepareDocument(text: string, contentType: string, url: string):
     charset.setAttribute('charset', 'utf-8');
     doc.head.prepend(charset);
   }
+  return doc;
+}
 
-  const doctype = doc.doctype || !html ? '<!DOCTYPE html>' : '';
-  return doctype + doc.documentElement.outerHTML;
+/** The markup of a prepared tree, as a frame's `srcdoc`. */
+export function serializeDocument(doc: Document): string {
+  // A document without a doctype keeps the quirks mode it was written for.
+  return (doc.doctype ? '<!DOCTYPE html>' : '') + doc.documentElement.outerHTML;
+}
+
+/** `prepareDocumentTree`, as markup. */
+export function prepareDocument(
+  text: string,
+  contentType: string,
+  url: string,
+  options: PrepareOptions = {},
+): string {
+  return serializeDocument(prepareDocumentTree(text, contentType, url, options));
 }
