@@ -179,8 +179,7 @@ test.describe('remote policy document', () => {
     page,
   }) => {
     const lines = consoleLines(page);
-    // "&", "=" and "#" in an identifier must not add or change parameters of the address.
-    const adid = 'e2e-7&openType=9#x';
+    const adid = 'e2e-7f3a-09';
     await attributionBackend(page, adid);
     await openPrivacyPage(page);
     await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
@@ -204,6 +203,45 @@ test.describe('remote policy document', () => {
     expect(requested.searchParams.get('openType')).toBe('3');
   });
 
+  test('a delivered value that is no identifier counts as none', async ({ page }) => {
+    const lines = consoleLines(page);
+    // "&", "=" and "#" would add or change parameters of the address.
+    await attributionBackend(page, 'e2e-7&openType=9#x');
+    await openPrivacyPage(page);
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+
+    expect(lines).toContain('null');
+    expect(lines.filter((l) => l.includes('openType=9'))).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBe('""');
+    const requested = new URL(
+      server!.requests.filter((r) => r.startsWith(POLICY_PATH)).at(-1)!,
+      'http://127.0.0.1',
+    );
+    expect(requested.searchParams.get('tripartiteID')).toBe('');
+    expect(requested.searchParams.get('openType')).toBe('3');
+  });
+
+  test('a stored value that is no identifier is removed; the delivered one is used', async ({
+    page,
+  }) => {
+    await attributionBackend(page, 'fresh-42');
+    // Once only: a reload must find what the app left in the store.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('planted')) return;
+      sessionStorage.setItem('planted', '1');
+      localStorage.setItem('kivo-dash:adid', JSON.stringify('标'.repeat(10_000)));
+    });
+    await openPrivacyPage(page);
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+    const requested = server!.requests.filter((r) => r.startsWith(POLICY_PATH)).at(-1)!;
+    expect(new URL(requested, 'http://127.0.0.1').searchParams.get('tripartiteID')).toBe(
+      'fresh-42',
+    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kivo-dash:adid')))
+      .toBe('"fresh-42"');
+  });
+
   test('logs rising progress of a slowly streamed document, spinner over it until loaded', async ({
     page,
   }) => {
@@ -223,20 +261,21 @@ test.describe('remote policy document', () => {
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
   });
 
-  test('shows a short message for a document that is not found', async ({ page }) => {
+  test('shows the host’s own page for a document that is not found', async ({ page }) => {
     await openWithCachedId(page, 'missing');
-    await expect(page.getByRole('alert')).toContainText('This page could not be loaded.');
-    await expect(page.getByRole('alert')).toContainText('error 404');
+    await expect(policyFrame(page).getByText('No such document.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(spinner(page)).toHaveCount(0);
     await expect(backButton(page)).toBeVisible();
   });
 
-  test('a link to a refused connection shows the message; back returns to the document', async ({
+  test('a link to another host shows the message; back returns to the document', async ({
     page,
   }) => {
     await openWithCachedId(page, 'cached-02');
     await policyFrame(page).locator('#refused-link').tap();
-    await expect(page.getByRole('alert')).toContainText('Check your connection and try again.');
+    await expect(page.getByRole('alert')).toContainText('This address is not opened in the app.');
+    await expect(page.getByRole('button', { name: 'Open outside the app' })).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
 
     await page.goBack();
@@ -245,11 +284,12 @@ test.describe('remote policy document', () => {
     await expect(policyFrame(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
   });
 
-  test('frames a host that refuses cross-origin reads', async ({ page }) => {
+  // Such a host may forbid framing, which the app cannot see: no grey error page, a way out.
+  test('a host that refuses cross-origin reads is offered outside the app', async ({ page }) => {
     await openWithCachedId(page, 'nocors');
-    await expect(
-      policyFrame(page).getByRole('heading', { name: 'Policy without CORS' }),
-    ).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('This page cannot be shown in the app.');
+    await expect(page.getByRole('button', { name: 'Open outside the app' })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
     await expect(spinner(page)).toHaveCount(0);
   });
 
@@ -259,8 +299,12 @@ test.describe('remote policy document', () => {
     const frame = policyFrame(page);
     await expect(frame.getByRole('heading', { name: 'Hostile policy' })).toBeVisible();
     await frame.locator('#script-link').tap();
-    await frame.locator('#mail-link').tap();
     await frame.locator('#form-button').tap();
+    await expect(frame.getByRole('heading', { name: 'Hostile policy' })).toBeVisible();
+    // A mail link is offered to the mail app, never opened in the view.
+    await frame.locator('#mail-link').tap();
+    await expect(page.getByRole('alert')).toContainText('This address is not opened in the app.');
+    await page.goBack();
     await expect(frame.getByRole('heading', { name: 'Hostile policy' })).toBeVisible();
 
     // A link aimed at the whole window opens inside the view.
@@ -270,6 +314,190 @@ test.describe('remote policy document', () => {
     expect(await page.title()).toBe('Kivo-Dash');
     expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBe('"hostile"');
     expect(lines.filter((l) => l.includes('hostile'))).toEqual([]);
+  });
+
+  /** What the view ends in for one answer of the host. */
+  type Outcome = { page: string } | { message: string; detail: string | RegExp; outside: boolean };
+
+  const HOST_ANSWERS: Array<{ answer: string; adid: string; outcome: Outcome }> = [
+    { answer: '404 with a body', adid: 'e404', outcome: { page: 'This policy has moved' } },
+    { answer: '500 with a body', adid: 'e500', outcome: { page: 'The host is down' } },
+    {
+      answer: '500 with an empty body',
+      adid: 'e500empty',
+      outcome: {
+        message: 'This page could not be loaded.',
+        detail: 'The server answered with error 500 and sent no page.',
+        outside: false,
+      },
+    },
+    {
+      answer: 'a reset mid-body',
+      adid: 'reset',
+      outcome: {
+        message: 'This page could not be loaded.',
+        detail: 'The connection broke off',
+        outside: false,
+      },
+    },
+    {
+      answer: 'a redirect to another host',
+      adid: 'redirecthost',
+      outcome: { message: 'This address is not opened in the app.', detail: '', outside: true },
+    },
+    {
+      answer: 'a redirect to javascript:',
+      adid: 'redirectjs',
+      outcome: { message: 'This address is not opened in the app.', detail: '', outside: true },
+    },
+    {
+      answer: 'a host without CORS that forbids framing',
+      adid: 'noframe',
+      outcome: {
+        message: 'This page cannot be shown in the app.',
+        detail: 'Its host does not let other sites show it.',
+        outside: true,
+      },
+    },
+    {
+      answer: 'a PDF',
+      adid: 'pdf',
+      outcome: {
+        message: 'This page cannot be shown in the app.',
+        detail: 'It is a PDF document.',
+        outside: true,
+      },
+    },
+    {
+      answer: 'a binary type',
+      adid: 'binary',
+      outcome: {
+        message: 'This page cannot be shown in the app.',
+        detail: 'It is a file, not a web page.',
+        outside: true,
+      },
+    },
+    {
+      answer: 'a 6 MB document',
+      adid: 'big',
+      outcome: {
+        message: 'This page is too large to show in the app.',
+        detail: 'Pages of up to 5 MB are shown here.',
+        outside: true,
+      },
+    },
+  ];
+
+  for (const { answer, adid, outcome } of HOST_ANSWERS) {
+    test(`host answer: ${answer}`, async ({ page }) => {
+      const lines = consoleLines(page);
+      await openWithCachedId(page, adid);
+      if ('page' in outcome) {
+        await expect(policyFrame(page).getByRole('heading', { name: outcome.page })).toBeVisible();
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      } else {
+        const alert = page.getByRole('alert');
+        await expect(alert).toContainText(outcome.message);
+        await expect(alert).toContainText(outcome.detail);
+        await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+        await expect(alert.getByRole('button', { name: 'Open outside the app' })).toHaveCount(
+          outcome.outside ? 1 : 0,
+        );
+        await expect(page.locator('iframe')).toHaveCount(0);
+      }
+      await expect(spinner(page)).toHaveCount(0);
+      await expect(backButton(page)).toBeVisible();
+      expect(lines).toContain('current progress: 100');
+      expect(lines).not.toContain('redirect ran');
+    });
+  }
+
+  test('opens a document it cannot show outside the app', async ({ page }) => {
+    await openWithCachedId(page, 'pdf');
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Open outside the app' }).tap();
+    const opened = await popup;
+    expect(opened.url()).toContain(`${POLICY_PATH}?token=TESTTOKEN`);
+    expect(opened.url()).toContain('tripartiteID=pdf');
+    await opened.close();
+  });
+
+  test('a slow drip shows what has come, then the rest', async ({ page }) => {
+    await openWithCachedId(page, 'drip');
+    const frame = policyFrame(page);
+    await expect(frame.locator('#first')).toBeVisible();
+    await expect(frame.locator('#end')).toHaveCount(0);
+    server!.release('drip');
+    await expect(frame.locator('#end')).toBeVisible();
+    await expect(frame.locator('#first')).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  test('a stall ends in a message after 20 s of silence', async ({ page }) => {
+    await page.clock.install();
+    await openWithCachedId(page, 'stall');
+    await expect(policyFrame(page).locator('#first')).toBeVisible();
+    await page.clock.fastForward(19_000);
+    await expect(policyFrame(page).locator('#first')).toBeVisible();
+    await page.clock.fastForward(1_500);
+    await expect(page.getByRole('alert')).toContainText('The host stopped sending the page.');
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  test.describe('links', () => {
+    for (const { kind, adid, link } of [
+      { kind: 'an SVG link', adid: 'svg', link: '#svg-link' },
+      { kind: 'a link in a shadow root', adid: 'shadow', link: '#shadow-link' },
+      { kind: 'a link under a foreign <base>', adid: 'base', link: '#based-link' },
+    ]) {
+      test(`${kind} is followed in the view and goes into its history`, async ({ page }) => {
+        await openWithCachedId(page, adid);
+        const frame = policyFrame(page);
+        await frame.locator(link).tap();
+        await expect(frame.getByRole('heading', { name: 'Second page' })).toBeVisible();
+        await page.goBack();
+        await expect(frame.locator(link)).toBeVisible();
+        await expect(backButton(page)).toBeVisible();
+      });
+    }
+  });
+
+  test('Retry loads the document once the host is fixed', async ({ page }) => {
+    await openWithCachedId(page, 'broken');
+    await expect(page.getByRole('alert')).toContainText('error 500 and sent no page');
+    server!.fix('broken');
+    await page.getByRole('button', { name: 'Retry' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Fixed policy' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('without a connection says so; Retry loads once it is back', async ({ page }) => {
+    await page.route(`**${POLICY_PATH}?*`, (route) => route.abort('internetdisconnected'));
+    await openWithCachedId(page, 'cached-03');
+    await expect(page.getByRole('alert')).toContainText('The host could not be reached.');
+    await expect(page.getByRole('button', { name: 'Open outside the app' })).toHaveCount(0);
+    await page.unroute(`**${POLICY_PATH}?*`);
+    await page.getByRole('button', { name: 'Retry' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+  });
+
+  test('history back restores where the reader was', async ({ page }) => {
+    await openWithCachedId(page, 'long');
+    const frame = policyFrame(page);
+    const link = frame.locator('#far-link');
+    await link.scrollIntoViewIfNeeded();
+    const scrollOf = async () => {
+      const handle = await page.locator('iframe[title="Privacy policy"]').elementHandle();
+      return (await handle!.contentFrame())!.evaluate(() => window.scrollY);
+    };
+    const before = await scrollOf();
+    expect(before).toBeGreaterThan(1000);
+    await link.tap();
+    await expect(frame.getByRole('heading', { name: 'Second page' })).toBeVisible();
+
+    await page.goBack();
+    await expect(link).toBeVisible();
+    await expect.poll(scrollOf).toBeCloseTo(before, -1);
   });
 
   test('waits with a spinner only while no identifier comes; back closes it', async ({ page }) => {
