@@ -81,6 +81,27 @@ test.describe('shipped sample policy', () => {
     await expect(backButton(page)).toBeVisible();
   });
 
+  test('the chevron and the policy links are touch targets of at least 48 × 48 px', async ({
+    page,
+  }) => {
+    await openPrivacyPage(page);
+    const chevron = (await backButton(page).boundingBox())!;
+    expect(chevron.width).toBeGreaterThanOrEqual(48);
+    expect(chevron.height).toBeGreaterThanOrEqual(48);
+    for (const [link, next] of [
+      ['details page', 'Privacy details'],
+      ['Back to the privacy policy', 'Privacy policy'],
+    ]) {
+      const target = policyFrame(page).getByRole('link', { name: link });
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      await target.tap();
+      await expect(policyFrame(page).getByRole('heading', { name: next })).toBeVisible();
+    }
+  });
+
   test('the chevron closes the page even with web history', async ({ page }) => {
     await openPrivacyPage(page);
     await policyFrame(page).getByRole('link', { name: 'details page' }).tap();

@@ -1,6 +1,7 @@
 // The privacy web view against a very large policy document: renderer memory and long tasks.
 // Builds the app with its policy address on a local document server, then opens the policy page.
-//   node scripts/benchWebView.mjs [--port 5290] [--mb 20] [--out docs/performance-webview.md]
+//   node scripts/benchWebView.mjs [--port 5290] [--mb 20] [--chunked] [--out FILE]
+// --chunked sends the document without a Content-Length, so its size shows only as it streams.
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +17,7 @@ const PORT = Number(argument('--port', 5290));
 const DOC_PORT = PORT + 1;
 const MEGABYTES = Number(argument('--mb', 20));
 const OUT = argument('--out', null);
+const CHUNKED = process.argv.includes('--chunked');
 const DIST = 'dist-bench-webview';
 const POLICY_PATH = '/quorvelt/Privacy-Policy/main/shuma';
 const ROUNDS = 3;
@@ -32,11 +34,13 @@ function startDocumentServer(body) {
     if (!req.url?.startsWith(POLICY_PATH)) return res.writeHead(404).end();
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': body.length,
+      ...(CHUNKED ? {} : { 'Content-Length': body.length }),
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
     });
-    res.end(body);
+    // In 64 KB writes, as a host streams a large file.
+    for (let at = 0; at < body.length; at += 65536) res.write(body.subarray(at, at + 65536));
+    res.end();
   });
   return new Promise((done) => server.listen(DOC_PORT, '127.0.0.1', () => done(server)));
 }
@@ -89,11 +93,17 @@ async function oneRound(browser, baseUrl) {
   }, 50);
   const start = Date.now();
   await page.getByRole('button', { name: '《隐私政策》' }).tap();
-  const shown = page
+  // A locator cannot cross into the frame with `or`: whichever shows first.
+  const heading = page
     .frameLocator('iframe[title="Privacy policy"]')
-    .getByRole('heading', { name: 'Big policy' })
-    .or(page.getByRole('alert'));
-  await shown.first().waitFor({ timeout: 60_000 });
+    .getByRole('heading', { name: 'Big policy' });
+  await Promise.race([
+    heading.waitFor({ timeout: 60_000 }).catch(() => undefined),
+    page
+      .getByRole('alert')
+      .waitFor({ timeout: 60_000 })
+      .catch(() => undefined),
+  ]);
   const settled = Date.now() - start;
   await page.waitForTimeout(2000);
   clearInterval(sampler);
@@ -130,7 +140,10 @@ async function main() {
   const mb = (v) => `${Math.round(v)} MB`;
   const ms = (v) => `${Math.round(v)} ms`;
   const rows = [
-    { metric: `outcome, ${MEGABYTES} MB document`, value: rounds.map((r) => r.outcome).join(', ') },
+    {
+      metric: `outcome, ${MEGABYTES} MB document${CHUNKED ? ' without Content-Length' : ''}`,
+      value: rounds.map((r) => r.outcome).join(', '),
+    },
     {
       metric: 'renderer memory on the home screen',
       value: mb(median(rounds.map((r) => r.before))),
