@@ -6,7 +6,11 @@ import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium, formatTable, serveDir } from './benchSupport.mjs';
+import { chromiumLaunchOptions } from '../tools/chromium.mjs';
+import { PHONE } from '../tools/devices.mjs';
+import { serveDir } from '../tools/staticServer.mjs';
+import { formatTable } from '../tools/table.mjs';
+import { CHROMIUM_ARGS, median } from './benchSupport.mjs';
 
 function argument(name, fallback) {
   const index = process.argv.indexOf(name);
@@ -62,13 +66,7 @@ async function rendererMegabytes(cdp) {
 }
 
 async function oneRound(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   // No attribution backend here: a cached identifier opens the page at once.
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -115,8 +113,6 @@ async function oneRound(browser, baseUrl) {
   return { before, peak: Math.max(peak, after), after, longTasks, settled, outcome };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   execSync(`npx vite build --outDir ${DIST} --logLevel error`, {
     stdio: 'inherit',
@@ -127,8 +123,8 @@ async function main() {
     },
   });
   const docServer = await startDocumentServer(bigDocument(MEGABYTES * 1024 * 1024));
-  const app = await serveDir(DIST, { port: PORT });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const app = await serveDir(DIST, { port: PORT, production: true });
+  const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
   const rounds = [];
   try {
     for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(browser, app.url));
