@@ -95,6 +95,24 @@ describe('PuzzleCache', () => {
     expect(next.getString('adid')).toBe('second');
   });
 
+  it('removes an entry at once and from storage in the background; it stays gone', async () => {
+    const storage = new MemoryStorage();
+    storage.items.set('kivo-dash:adid', JSON.stringify('bad&value'));
+    storage.items.set('kivo-dash:checked', 'true');
+    const cache = relaunch(storage);
+    await loaded(cache);
+
+    cache.remove('adid');
+    expect(cache.getString('adid')).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(storage.getItem('kivo-dash:adid')).toBeNull();
+    expect(storage.getItem('kivo-dash:checked')).toBe('true');
+
+    const next = relaunch(storage);
+    await loaded(next);
+    expect(next.getString('adid')).toBeNull();
+  });
+
   it('gives null for a value of another type than asked', async () => {
     const storage = new MemoryStorage();
     storage.items.set('kivo-dash:adid', 'true');

@@ -22,8 +22,6 @@ export interface WebViewProps extends WebViewEvents {
   initialUrl: string;
   /** The accessible name of the framed document. */
   title: string;
-  /** How long a host may send nothing before the load ends in a message; in milliseconds. */
-  idleTimeoutMs?: number;
 }
 
 type View =
@@ -54,6 +52,11 @@ const DOCUMENT_SANDBOX = 'allow-same-origin';
 const FRAMED_SANDBOX = '';
 /** A slowly arriving document is shown again at most this often; in milliseconds. */
 const REFRESH_MS = 250;
+/**
+ * Beyond this many characters a part is not shown until the whole has come: each showing parses
+ * everything so far again, which for a large document costs more than it helps.
+ */
+const PARTS_UP_TO_CHARS = 1_000_000;
 
 const ERROR_CODES: Record<LoadFailure['reason'], number> = {
   unreachable: WebErrorCode.connect,
@@ -180,9 +183,9 @@ export function WebView(props: WebViewProps) {
     const flush = () => {
       refresh.current = null;
       if (!isCurrent() || !latest) return;
-      const started = performance.now();
+      const began = performance.now();
       show(id, url, prepare(latest.text, latest.contentType), false);
-      refreshCost = performance.now() - started;
+      refreshCost = performance.now() - began; // ms
     };
 
     let result: LoadedDocument;
@@ -190,11 +193,11 @@ export function WebView(props: WebViewProps) {
       result = await loadDocument(url, {
         signal: abort.signal,
         allowedOrigin,
-        idleTimeoutMs: events.current.idleTimeoutMs,
         onProgress: (progress) => {
           if (isCurrent()) events.current.onProgressChanged?.(progress);
         },
         onPartial: (text, contentType) => {
+          if (text.length > PARTS_UP_TO_CHARS) return;
           latest = { text, contentType };
           // Parsing a large part costs time: the bigger it is, the less often it is shown.
           refresh.current ??= setTimeout(flush, Math.max(REFRESH_MS, 4 * refreshCost));
