@@ -92,6 +92,15 @@ describe('loadDocument', () => {
     });
   });
 
+  it('offline, a failed fetch is not probed again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fetch = fetchAnswering(new TypeError('Failed to fetch'), new Response(null));
+    expect(await loadDocument(URL_, { fetch })).toMatchObject({
+      failure: { reason: 'unreachable' },
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('a body that breaks off has failed', async () => {
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {

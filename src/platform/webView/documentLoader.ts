@@ -58,6 +58,10 @@ function decoderFor(contentType: string): TextDecoder {
 
 class TooLarge extends Error {}
 
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 async function readBody(
   response: Response,
   contentType: string,
@@ -187,6 +191,8 @@ export async function loadDocument(
     } catch (error) {
       if (aborted()) throw error;
       if (stalled) return failed({ reason: 'stalled' }, 'no answer');
+      // Without a network the probe could not tell anything: no second request.
+      if (!isOnline()) return failed({ reason: 'unreachable' }, 'offline');
       try {
         touch();
         await doFetch(url, { signal, mode: 'no-cors' });
