@@ -248,45 +248,48 @@ describe('loading flag', () => {
     return page;
   }
 
-  it('starts true; a stop a second after the start takes it away', async () => {
-    const { state } = await pageShown();
-    expect(state._isLoading).toBe(true);
-    state.onLoadStart();
-    vi.advanceTimersByTime(1000);
-    state.onLoadStop();
-    expect(state._isLoading).toBe(false);
-    vi.advanceTimersByTime(LOADING_TIMEOUT_MS);
-    expect(state._isLoading).toBe(false);
-  });
+  // A timeline: web view events, waits in ms, and the spinner expected at that moment.
+  type Step = 'start' | 'stop' | 'httpError' | { wait: number } | { spinner: boolean };
+  const start: Step = 'start';
+  const stop: Step = 'stop';
+  const httpError: Step = 'httpError';
+  const wait = (ms: number): Step => ({ wait: ms });
+  const spinner = (shown: boolean): Step => ({ spinner: shown });
 
-  it('a start without a stop ends 5 s after the start', async () => {
+  it.each<[string, Step[]]>([
+    [
+      'starts shown; a stop a second after the start hides it for good',
+      [
+        spinner(true),
+        start,
+        wait(1000),
+        stop,
+        spinner(false),
+        wait(LOADING_TIMEOUT_MS),
+        spinner(false),
+      ],
+    ],
+    [
+      'a start without a stop hides it 5 s after the start',
+      [start, wait(4999), spinner(true), wait(1), spinner(false)],
+    ],
+    [
+      'two starts 3 s apart: the first start’s step hides it at 5 s',
+      [start, wait(3000), start, wait(1999), spinner(true), wait(1), spinner(false)],
+    ],
+    [
+      'an HTTP error after the stop, with no step pending, shows it again',
+      [start, stop, wait(LOADING_TIMEOUT_MS), httpError, wait(60_000), spinner(true)],
+    ],
+  ])('%s', async (_name, timeline) => {
     const { state } = await pageShown();
-    state.onLoadStart();
-    vi.advanceTimersByTime(4999);
-    expect(state._isLoading).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(state._isLoading).toBe(false);
-  });
-
-  it('two starts 3 s apart: the first start’s step ends it at 5 s', async () => {
-    const { state } = await pageShown();
-    state.onLoadStart();
-    vi.advanceTimersByTime(3000);
-    state.onLoadStart();
-    vi.advanceTimersByTime(1999);
-    expect(state._isLoading).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(state._isLoading).toBe(false);
-  });
-
-  it('an HTTP error after the stop, with no step pending, keeps the spinner', async () => {
-    const { state } = await pageShown();
-    state.onLoadStart();
-    state.onLoadStop();
-    vi.advanceTimersByTime(LOADING_TIMEOUT_MS);
-    state.onReceivedHttpError();
-    vi.advanceTimersByTime(60_000);
-    expect(state._isLoading).toBe(true);
+    timeline.forEach((step, at) => {
+      if (step === 'start') state.onLoadStart();
+      else if (step === 'stop') state.onLoadStop();
+      else if (step === 'httpError') state.onReceivedHttpError();
+      else if ('wait' in step) vi.advanceTimersByTime(step.wait);
+      else expect(state._isLoading, `spinner at step ${at}`).toBe(step.spinner);
+    });
   });
 
   it('each change rebuilds the view; progress only logs', async () => {
