@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicyMeta(policyUrl),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new build waits for the player's word or the next launch; the page never reloads itself.
+        registerType: 'prompt',
         injectRegister: false,
         includeAssets: ['assets/*', 'privacy/*'],
         manifest: {
@@ -59,8 +60,10 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,gif,mp3,woff2,svg,webmanifest}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
+          // Taken over only once the player accepts the new build (or at the next launch), so
+          // the running page keeps the cached files of its own build.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
           navigateFallback: '/index.html',
           // The sample policy is a document of its own, not a route of the app.
           navigateFallbackDenylist: [/^\/privacy\//],

@@ -5,6 +5,7 @@ import { HomeMainPage } from '../home/homeMainPage';
 import { ToastHost } from '../platform/toast';
 import { Navigator } from '../toolkit/navigator';
 import { homeScreens } from './screens';
+import { UpdateNotice } from './updateNotice';
 
 export const APP_TITLE = 'Kivo-Dash';
 export const APP_LOCALE = 'en-US';
@@ -23,6 +24,7 @@ export function MainfullPage() {
       <CssBaseline />
       <Navigator home={<HomeMainPage screens={homeScreens} />} />
       <ToastHost />
+      <UpdateNotice />
     </MuiThemeProvider>
   );
 }

@@ -9,5 +9,7 @@ export function showConsentToast(): void {
     position: 'bottom',
     backgroundColor: '#000000',
     textColor: '#ffffff',
+    // On landscape phones the bottom edge is close to the consent row the toast asks about.
+    keepClearOf: '.home-consent-row',
   });
 }

@@ -1,24 +1,70 @@
+import { registerSW } from 'virtual:pwa-register';
+
 /**
- * Registers the service worker that precaches the app and its assets for offline use. A new
- * build is looked for at every launch and whenever the app goes to the background; it takes over
- * at once, so the next launch runs it. The running session keeps the code it has loaded.
+ * The service worker precaches the app and its assets for offline use. A new build is looked for
+ * at every launch, whenever the app goes to the background and once an hour; it waits until the
+ * next launch, or until the player accepts it (`applyUpdate`). The running page never reloads on
+ * its own, and the old build's files stay in the cache while a page of it runs.
  */
+
+type UpdateListener = () => void;
+
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+let updateReady = false;
+let accepted = false;
+// Another window switched to the new build; this page now only has to load again.
+let takenOver = false;
+let updateServiceWorker: (() => Promise<void>) | null = null;
+const listeners = new Set<UpdateListener>();
+
+function announceUpdate(): void {
+  if (updateReady) return;
+  updateReady = true;
+  for (const listener of listeners) listener();
+}
+
+/** Whether a new build has been fetched and waits for the player's word. */
+export function isUpdateReady(): boolean {
+  return updateReady;
+}
+
+/** Calls `listener` when a new build is ready; returns the unsubscribe. */
+export function subscribeToUpdate(listener: UpdateListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Switches to the new build: the waiting worker takes over, then the page loads once. */
+export function applyUpdate(): void {
+  if (!updateReady || accepted) return;
+  accepted = true;
+  if (updateServiceWorker && !takenOver) void updateServiceWorker();
+  else window.location.reload();
+}
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // A screen whose code was dropped with the old build: load the new build instead.
-  window.addEventListener('vite:preloadError', (event) => {
-    event.preventDefault();
-    window.location.reload();
-  });
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-      .then((registration) => {
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden')
-            void registration.update().catch(() => undefined);
-        });
-      })
-      .catch((error: unknown) => console.error('Offline support is not available:', error));
+  updateServiceWorker = registerSW({
+    onNeedRefresh: announceUpdate,
+    onNeedReload: () => {
+      // Another window of the app accepted the update: this one asks the player too.
+      if (accepted) window.location.reload();
+      else {
+        takenOver = true;
+        announceUpdate();
+      }
+    },
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      const check = () => void registration.update().catch(() => undefined);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') check();
+      });
+      setInterval(check, UPDATE_CHECK_INTERVAL_MS);
+    },
+    onRegisterError: (error: unknown) => console.error('Offline support is not available:', error),
   });
 }

@@ -1,5 +1,5 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import './toast.css';
 
 export interface ToastOptions {
   message: string;
@@ -11,6 +11,8 @@ export interface ToastOptions {
   backgroundColor?: string;
   textColor?: string;
   fontSize?: number;
+  /** A CSS selector of controls the toast must not lie over (it moves aside along its edge). */
+  keepClearOf?: string;
 }
 
 interface ShownToast extends ToastOptions {
@@ -28,20 +30,46 @@ export function showToast(options: ToastOptions): void {
   for (const listener of listeners) listener(toast);
 }
 
-function durationMs(toast: ToastOptions): number {
+/** Time on screen, in ms. */
+export function toastDurationMs(toast: ToastOptions): number {
   if (toast.timeInSeconds !== undefined) return toast.timeInSeconds * 1000;
   return toast.length === 'long' ? 3500 : 2000;
 }
 
-/** Renders the toasts of `showToast`; mounted once at the app's root. */
+// Space kept between the toast and the screen's edge or the controls it keeps clear of, in px.
+const GAP = 12;
+
+/**
+ * Where the toast goes so it does not cover `avoid`: unchanged when they do not meet, else beside
+ * it along the same edge (right, then left), else just above it.
+ */
+function clearPlacement(toast: DOMRect, avoid: DOMRect, viewportWidth: number): CSSProperties {
+  const meets =
+    toast.left < avoid.right &&
+    avoid.left < toast.right &&
+    toast.top < avoid.bottom &&
+    avoid.top < toast.bottom;
+  if (!meets) return {};
+  if (avoid.right + GAP + toast.width + GAP <= viewportWidth)
+    return { left: avoid.right + GAP, right: 'auto', transform: 'none' };
+  if (avoid.left - GAP - toast.width - GAP >= 0)
+    return { left: avoid.left - GAP - toast.width, right: 'auto', transform: 'none' };
+  return { top: Math.max(GAP, avoid.top - GAP - toast.height), bottom: 'auto' };
+}
+
+/**
+ * Renders the toasts of `showToast`; mounted once at the app's root. A toast never takes a tap:
+ * touches go through to the controls beneath, and it leaves after its time whatever happens.
+ */
 export function ToastHost() {
   const [toast, setToast] = useState<ShownToast | null>(null);
-  const [open, setOpen] = useState(false);
+  const [placement, setPlacement] = useState<CSSProperties>({});
+  const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const listener: ToastListener = (shown) => {
+      setPlacement({});
       setToast(shown);
-      setOpen(true);
     };
     listeners.add(listener);
     return () => {
@@ -49,32 +77,41 @@ export function ToastHost() {
     };
   }, []);
 
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(null), toastDurationMs(toast));
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  useLayoutEffect(() => {
+    if (!toast?.keepClearOf || !element.current) return;
+    const avoid = document.querySelector(toast.keepClearOf);
+    if (!avoid) return;
+    setPlacement(
+      clearPlacement(
+        element.current.getBoundingClientRect(),
+        avoid.getBoundingClientRect(),
+        document.documentElement.clientWidth,
+      ),
+    );
+  }, [toast]);
+
   if (!toast) return null;
-  const vertical = toast.position === 'top' ? 'top' : 'bottom';
+  const position = toast.position ?? 'bottom';
   return (
-    <Snackbar
+    <div
       key={toast.id}
-      open={open}
-      message={toast.message}
-      autoHideDuration={durationMs(toast)}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
+      ref={element}
+      className={`toast toast-${position}`}
+      role="status"
+      style={{
+        backgroundColor: toast.backgroundColor ?? '#000000',
+        color: toast.textColor ?? '#ffffff',
+        fontSize: toast.fontSize,
+        ...placement,
       }}
-      anchorOrigin={{ vertical, horizontal: 'center' }}
-      sx={toast.position === 'center' ? { top: '50%', bottom: 'auto' } : undefined}
-      slotProps={{
-        content: {
-          role: 'status',
-          sx: {
-            backgroundColor: toast.backgroundColor ?? '#000000',
-            color: toast.textColor ?? '#ffffff',
-            fontSize: toast.fontSize,
-            justifyContent: 'center',
-            minWidth: 'auto',
-            borderRadius: '20px',
-          },
-        },
-      }}
-    />
+    >
+      {toast.message}
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -28,9 +29,19 @@ interface Route {
   backHandler: BackHandler | null;
 }
 
+/** A history entry above the home entry, held while the home screen intercepts back. */
+interface HomeGuard {
+  kind: 'guard';
+  /** False once the home screen stopped intercepting while screens lay above the entry. */
+  active: boolean;
+}
+
+type Entry = Route | HomeGuard;
+
 interface RouteInfo {
   route: Route;
   isTop: boolean;
+  setBackHandler(handler: BackHandler | null): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -39,12 +50,17 @@ const RouteContext = createContext<RouteInfo | null>(null);
 
 const HISTORY_KEY = 'kivoDepth';
 
+/** The entry's place above the home entry (0 is the home entry itself). */
 function historyDepth(state: unknown): number {
   if (state && typeof state === 'object' && HISTORY_KEY in state) {
     const depth = (state as Record<string, unknown>)[HISTORY_KEY];
     if (typeof depth === 'number') return depth;
   }
   return 0;
+}
+
+function isRoute(entry: Entry): entry is Route {
+  return entry.kind !== 'guard';
 }
 
 /**
@@ -67,31 +83,52 @@ let nextRouteId = 1;
 
 function RootNavigator({ home }: { home: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>([]);
-  // The stack as the history handlers see it, updated at once (not on the next render).
-  const stack = useRef<Route[]>([]);
+  // The history entries above the home entry as the handlers see them, updated at once.
+  const entries = useRef<Entry[]>([]);
+  const homeBackHandler = useRef<BackHandler | null>(null);
+  // A pushed route whose screen has not been shown yet; pushes meanwhile are dropped.
+  const pendingRoute = useRef<Route | null>(null);
 
-  const commit = useCallback((next: Route[]) => {
-    stack.current = next;
-    setRoutes(next);
+  const commit = useCallback((next: Entry[], opening = false) => {
+    entries.current = next;
+    const nextRoutes = next.filter(isRoute);
+    // A new screen may still be fetching its code: in a transition the current screen stays in
+    // view until the new one can paint. Closing is never held back.
+    if (opening) startTransition(() => setRoutes(nextRoutes));
+    else setRoutes(nextRoutes);
   }, []);
 
   const addRoute = useCallback(
     (kind: Route['kind'], render: Route['render']) => {
+      const pending = pendingRoute.current;
+      if (pending && entries.current.includes(pending)) return;
       const route: Route = { id: nextRouteId++, kind, render, backHandler: null };
-      const next = [...stack.current, route];
-      commit(next);
+      pendingRoute.current = route;
+      const next = [...entries.current, route];
+      commit(next, true);
       window.history.pushState({ [HISTORY_KEY]: next.length }, '');
     },
     [commit],
   );
+
+  const askHome = useCallback(() => {
+    const handler = homeBackHandler.current;
+    if (!handler) return;
+    void Promise.resolve(handler()).then((mayLeave) => {
+      // The home screen has nothing more to close: back goes on out of the app.
+      if (mayLeave && entries.current.length === 0) window.history.back();
+    });
+  }, []);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push: (build) => addRoute('page', () => build()),
       showDialog: (render) => addRoute('dialog', render),
       pop: () => {
-        if (stack.current.length === 0) return;
-        commit(stack.current.slice(0, -1));
+        const current = entries.current;
+        const top = current[current.length - 1];
+        if (!top || !isRoute(top)) return;
+        commit(current.slice(0, -1));
         // The popstate this causes finds the stack already at its depth and does nothing more.
         window.history.back();
       },
@@ -99,43 +136,86 @@ function RootNavigator({ home }: { home: ReactNode }) {
     [addRoute, commit],
   );
 
-  useEffect(() => {
-    // A reload keeps the history entry of a screen that is gone; start again at the home depth.
-    if (historyDepth(window.history.state) !== 0) {
-      window.history.replaceState({ [HISTORY_KEY]: 0 }, '');
+  const setHomeBackHandler = useCallback((handler: BackHandler | null) => {
+    homeBackHandler.current = handler;
+    const current = entries.current;
+    const guardIndex = current.findIndex((entry) => !isRoute(entry));
+    const guard = guardIndex >= 0 ? (current[guardIndex] as HomeGuard) : null;
+    if (handler) {
+      if (guard) guard.active = true;
+      else if (current.length === 0) {
+        // An entry of the home screen's own, so the next back is asked before the app is left.
+        entries.current = [{ kind: 'guard', active: true }];
+        window.history.pushState({ [HISTORY_KEY]: 1 }, '');
+      }
+      return;
     }
+    if (!guard) return;
+    if (guardIndex === current.length - 1) {
+      entries.current = current.slice(0, -1);
+      window.history.back();
+    } else {
+      // Screens lie above it: it is passed over when back reaches it.
+      guard.active = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    // A reload keeps the history entries of screens that are gone: step back to the home entry,
+    // so the next back acts at once instead of walking through them.
+    const reloadedDepth = historyDepth(window.history.state);
+    if (reloadedDepth > 0) window.history.go(-reloadedDepth);
+
     const onPopState = (event: PopStateEvent) => {
       const target = historyDepth(event.state);
-      const depth = stack.current.length;
+      const current = entries.current;
+      const depth = current.length;
       if (target > depth) {
         // Forward into an entry of a screen that was closed: go back to where we are.
         window.history.go(depth - target);
         return;
       }
       if (target === depth) return;
-      const top = stack.current[depth - 1];
-      if (top.backHandler) {
+      const top = current[depth - 1];
+      if (isRoute(top) && top.backHandler) {
         // Keep the entry while the screen decides; it closes itself through pop() if it wants to.
-        window.history.pushState({ [HISTORY_KEY]: depth }, '');
+        if (target === depth - 1) window.history.pushState({ [HISTORY_KEY]: depth }, '');
+        else window.history.go(depth - target);
         const handler = top.backHandler;
         void Promise.resolve(handler()).then((mayClose) => {
-          if (mayClose && stack.current[stack.current.length - 1] === top) api.pop();
+          const now = entries.current;
+          if (mayClose && now[now.length - 1] === top) api.pop();
         });
         return;
       }
-      commit(stack.current.slice(0, target));
+      const next = current.slice(0, target);
+      const removedGuard = current.slice(target).find((entry) => !isRoute(entry));
+      const landedOnIdleGuard = next.length > 0 && next[next.length - 1].kind === 'guard';
+      if (landedOnIdleGuard && !(next[next.length - 1] as HomeGuard).active) {
+        // The home screen stopped intercepting while a screen lay above: pass the entry over.
+        commit(next.slice(0, -1));
+        window.history.back();
+        return;
+      }
+      commit(next);
+      if (removedGuard && (removedGuard as HomeGuard).active) askHome();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [api, commit]);
+  }, [api, commit, askHome]);
+
+  const onRouteShown = useCallback((route: Route) => {
+    if (pendingRoute.current === route) pendingRoute.current = null;
+  }, []);
 
   const topPageIndex = routes.findLastIndex((r) => r.kind === 'page');
   const homeInfo = useMemo<RouteInfo>(
     () => ({
       route: { id: 0, kind: 'page', render: () => null, backHandler: null },
       isTop: routes.length === 0,
+      setBackHandler: setHomeBackHandler,
     }),
-    [routes.length],
+    [routes.length, setHomeBackHandler],
   );
 
   return (
@@ -151,6 +231,7 @@ function RootNavigator({ home }: { home: ReactNode }) {
             isTop={index === routes.length - 1}
             hidden={route.kind === 'page' && index < topPageIndex}
             close={api.pop}
+            onShown={onRouteShown}
           />
         ))}
       </NavigatorContext.Provider>
@@ -163,15 +244,27 @@ function RouteView({
   isTop,
   hidden,
   close,
+  onShown,
 }: {
   route: Route;
   isTop: boolean;
   hidden: boolean;
   close: () => void;
+  onShown: (route: Route) => void;
 }) {
-  const info = useMemo(() => ({ route, isTop }), [route, isTop]);
+  const setBackHandler = useCallback(
+    (handler: BackHandler | null) => {
+      route.backHandler = handler;
+    },
+    [route],
+  );
+  const info = useMemo<RouteInfo>(
+    () => ({ route, isTop, setBackHandler }),
+    [route, isTop, setBackHandler],
+  );
   // Built once per route, so the screen keeps its element (and its state) across renders.
   const [content] = useState(() => route.render(close));
+  useEffect(() => onShown(route), [onShown, route]);
   if (route.kind === 'dialog') {
     return <RouteContext.Provider value={info}>{content}</RouteContext.Provider>;
   }
@@ -227,7 +320,10 @@ export function useIsTopRoute(): boolean {
 
 /**
  * Intercepts the system back action for the calling route while `handler` is given; with null
- * the back action closes the route as usual.
+ * the back action closes the route as usual. The handler answers whether the route may close.
+ * On the home screen (say, while its drawer is open) it is asked before back leaves the app;
+ * answering true lets the app be left. Keep it given for as long as there is something to close,
+ * also while other screens lie above.
  */
 export function useBackHandler(handler: BackHandler | null): void {
   const info = useContext(RouteContext);
@@ -236,12 +332,10 @@ export function useBackHandler(handler: BackHandler | null): void {
     latest.current = handler;
   });
   const enabled = handler !== null;
+  const setBackHandler = info?.setBackHandler;
   useEffect(() => {
-    if (!info || info.route.id === 0 || !enabled) return;
-    const route = info.route;
-    route.backHandler = () => (latest.current ? latest.current() : true);
-    return () => {
-      route.backHandler = null;
-    };
-  }, [info, enabled]);
+    if (!setBackHandler || !enabled) return;
+    setBackHandler(() => (latest.current ? latest.current() : true));
+    return () => setBackHandler(null);
+  }, [setBackHandler, enabled]);
 }
