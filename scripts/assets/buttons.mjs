@@ -6,24 +6,26 @@ import { svgDoc, note, pencil, pencilTip, shadowFilter, TILE_COLORS } from './sh
 const f = (n) => Number(n.toFixed(2));
 
 /**
- * Round music toggle drawn at 150×150: an orange disc in a white ring with a
- * music note; `muted` crosses the note out for the "music off" action.
+ * Round music toggle drawn at 150×150: an orange disc in a white ring with a small music note and
+ * the action a tap takes: `play` (a play triangle, shown while the music is off) or `stop` (a
+ * stop square, shown while it plays).
  */
-export function musicToggle(muted) {
+export function musicToggle(action) {
   const defs =
     `<linearGradient id="disc" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#FFC24B"/><stop offset="1" stop-color="#FF7A3D"/></linearGradient>` +
     shadowFilter('drop', 3, 3, 0.35);
-  let body =
+  const sign =
+    action === 'play'
+      ? // rounded play triangle, its centre of mass on the disc's centre
+        `<path d="M62 50L102 74L62 98Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="12" stroke-linejoin="round"/>`
+      : `<rect x="55" y="54" width="40" height="40" rx="7" fill="#FFFFFF"/>`;
+  const body =
     `<circle cx="75" cy="74" r="66" fill="#FFFFFF" filter="url(#drop)"/>` +
     `<circle cx="75" cy="74" r="57" fill="url(#disc)"/>` +
     `<path d="M32 62A44 40 0 0 1 118 62A60 30 0 0 0 32 62Z" fill="#FFFFFF" opacity="0.35"/>` +
-    `<g filter="url(#drop)">${note(75, 78, 64, '#FFFFFF', { beamed: true })}</g>`;
-  if (muted) {
-    body +=
-      `<path d="M42 41L108 107" stroke="#FF7A3D" stroke-width="17" stroke-linecap="round"/>` +
-      `<path d="M42 41L108 107" stroke="#FFFFFF" stroke-width="9" stroke-linecap="round"/>`;
-  }
+    `<g filter="url(#drop)">${sign}</g>` +
+    `<g filter="url(#drop)">${note(112, 34, 30, '#FFFFFF', { beamed: true })}</g>`;
   return svgDoc(150, 150, defs, body);
 }
 

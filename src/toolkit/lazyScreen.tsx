@@ -16,31 +16,46 @@ export interface LazyScreen<P extends object> {
  * again at the next opening instead of being remembered.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
+  // Tagged with its outcome the way `use` reads it, so a screen already loaded never suspends.
+  type Attempt = Promise<ComponentType<P>> & {
+    status?: 'pending' | 'fulfilled' | 'rejected';
+    value?: ComponentType<P>;
+    reason?: unknown;
+  };
+  let attempt: Attempt | null = null;
 
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
+  const fetchCode = (): Attempt => {
+    if (!attempt) {
+      const current: Attempt = load().then(
+        (screen) => {
+          current.status = 'fulfilled';
+          current.value = screen;
+          return screen;
+        },
+        (error: unknown) => {
+          current.status = 'rejected';
+          current.reason = error;
+          throw error;
+        },
+      );
+      attempt = current;
+    }
+    return attempt;
+  };
+
+  // A failure is kept while its message is shown, and forgotten for the next try.
+  const forgetFailure = () => {
+    if (attempt?.status === 'rejected') attempt = null;
   };
 
   function Loader(props: P) {
-    const Loaded = loaded ?? use(fetchCode());
+    const Loaded = use(fetchCode() as PromiseLike<ComponentType<P>>);
     return <Loaded {...props} />;
   }
 
   function Screen(props: P) {
     return (
-      <ScreenLoadBoundary>
+      <ScreenLoadBoundary onReset={forgetFailure}>
         <Loader {...props} />
       </ScreenLoadBoundary>
     );
@@ -49,7 +64,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return {
     Screen,
     preload: () => {
-      if (!loaded) fetchCode().catch(() => undefined);
+      forgetFailure();
+      // Nobody waits for a preload: its failure is dropped and the opening fetches again.
+      fetchCode().catch(forgetFailure);
     },
   };
 }
@@ -59,7 +76,10 @@ interface BoundaryState {
 }
 
 /** Shows a short message with Retry in place of a screen whose code could not be fetched. */
-class ScreenLoadBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+class ScreenLoadBoundary extends Component<
+  { children: ReactNode; onReset: () => void },
+  BoundaryState
+> {
   state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
@@ -71,10 +91,21 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode }, BoundaryStat
     console.error('A screen could not be loaded:', error);
   }
 
+  componentWillUnmount() {
+    // Left by back: the next opening fetches again.
+    if (this.state.failed) this.props.onReset();
+  }
+
   render() {
     if (!this.state.failed) return this.props.children;
-    // In a transition, so the message stays in view while the code is fetched again.
-    return <ScreenLoadFailure onRetry={() => this.setState({ failed: false })} />;
+    return (
+      <ScreenLoadFailure
+        onRetry={() => {
+          this.props.onReset();
+          this.setState({ failed: false });
+        }}
+      />
+    );
   }
 }
 
@@ -88,6 +119,7 @@ function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
       <button
         type="button"
         className="screen-load-failure-retry"
+        // In a transition, so the message stays in view while the code is fetched again.
         onClick={() => startRetry(onRetry)}
         disabled={retrying}
       >

@@ -1,6 +1,7 @@
 import {
   createContext,
   startTransition,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -221,19 +222,23 @@ function RootNavigator({ home }: { home: ReactNode }) {
   return (
     <RootNavigatorContext.Provider value={api}>
       <NavigatorContext.Provider value={api}>
-        <RouteLayer info={homeInfo} hidden={topPageIndex >= 0}>
-          {home}
-        </RouteLayer>
-        {routes.map((route, index) => (
-          <RouteView
-            key={route.id}
-            route={route}
-            isTop={index === routes.length - 1}
-            hidden={route.kind === 'page' && index < topPageIndex}
-            close={api.pop}
-            onShown={onRouteShown}
-          />
-        ))}
+        {/* Shown since the start, so a screen that suspends in a transition keeps the current
+            one in view instead of blanking the app. */}
+        <Suspense fallback={null}>
+          <RouteLayer info={homeInfo} hidden={topPageIndex >= 0}>
+            {home}
+          </RouteLayer>
+          {routes.map((route, index) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              isTop={index === routes.length - 1}
+              hidden={route.kind === 'page' && index < topPageIndex}
+              close={api.pop}
+              onShown={onRouteShown}
+            />
+          ))}
+        </Suspense>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
   );
