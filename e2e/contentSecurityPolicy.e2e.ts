@@ -19,16 +19,22 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('the page and the server both carry the policy', async ({ page, request }) => {
+test('the server sends the policy the built page carries, with the host-only headers', async ({
+  page,
+  request,
+}) => {
   const response = await request.get('/');
-  expect(response.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-  expect(response.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.goto('/');
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
   expect(meta).toContain("script-src 'self'");
   expect(meta).toContain("object-src 'none'");
+  expect(response.headers()).toMatchObject({
+    'content-security-policy': `${meta}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
 });
 
 test('every screen works under the policy without a violation', async ({ page }) => {
