@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveDir, type StaticServer } from '../tools/staticServer.mjs';
 
 test.use({ serviceWorkers: 'allow' });
@@ -24,17 +24,8 @@ test('the manifest makes the app installable as Kivo-Dash', async ({ page, reque
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
 });
 
-test('a new build at the same address replaces the old one at the next launch', async ({
-  context,
-}) => {
-  const first = await context.newPage();
-  await first.goto(server.url);
-  await expect
-    .poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  await first.close();
-
-  // The new build: another index.html, so the worker's precache list changes too.
+/** The new build: another index.html, so the worker's precache list changes too. */
+function deployNewBuild(): void {
   server.setTransform((path, body) => {
     if (path === '/index.html')
       return body.replace('</head>', '<meta name="app-build" content="2"></head>');
@@ -42,26 +33,87 @@ test('a new build at the same address replaces the old one at the next launch', 
       return body.replace(/"index\.html",revision:"[^"]+"/, '"index.html",revision:"build-2"');
     return body;
   });
+}
 
-  // This launch still runs the old build; meanwhile the browser finds and activates the new one.
+/** Asks the browser to look for a new worker now, as it does at launch and in the background. */
+function lookForUpdate(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
+async function launchUntilControlled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  return page;
+}
+
+test.afterEach(() => server.setTransform(null));
+
+test('a new build at the same address replaces the old one at the next launch', async ({
+  context,
+}) => {
+  const first = await launchUntilControlled(context);
+  await first.close();
+  deployNewBuild();
+
+  // This launch still runs the old build; meanwhile the browser fetches the new one, which waits.
   const second = await context.newPage();
   await second.goto(server.url);
   await expect(second.locator('meta[name=app-build]')).toHaveCount(0);
+  await lookForUpdate(second);
   await expect
     .poll(() =>
-      second.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-        // What the worker now answers for the app's address.
-        const response = await fetch('/');
-        return (await response.text()).includes('app-build');
-      }),
+      second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
     )
-    .toBe(true);
+    .toBeTruthy();
   await second.close();
 
   const third = await context.newPage();
   await third.goto(server.url);
   await expect(third.locator('meta[name=app-build]')).toHaveCount(1);
   await expect(third.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});
+
+test('an update under a running page waits for the player: no reload, a notice, then once', async ({
+  context,
+}) => {
+  const page = await launchUntilControlled(context);
+  let loads = 0;
+  page.on('load', () => loads++);
+  deployNewBuild();
+  await page.clock.install();
+  await lookForUpdate(page);
+
+  const notice = page.getByRole('status').filter({ hasText: 'A new version is ready.' });
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(30_000);
+  expect(loads).toBe(0);
+  await expect(page.locator('meta[name=app-build]')).toHaveCount(0);
+
+  // The running build's screens still come from the cache, even when the host has lost them.
+  await context.route(/\/static\/puzzlePage-/, (route) => route.fulfill({ status: 404 }));
+  await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+  await page.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+  await context.unroute(/\/static\/puzzlePage-/);
+  await page.goBack();
+
+  // The notice lies clear of the home screen's controls, which still answer.
+  await page.getByRole('button', { name: 'Play music' }).tap();
+  await expect(page.getByRole('button', { name: 'Stop music' })).toBeVisible();
+
+  await page.clock.resume();
+  await notice.getByRole('button', { name: 'Update' }).tap();
+  await expect(page.locator('meta[name=app-build]')).toHaveCount(1);
+  expect(loads).toBe(1);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+  const next = await context.newPage();
+  await next.goto(server.url);
+  await expect(next.locator('meta[name=app-build]')).toHaveCount(1);
 });

@@ -18,6 +18,13 @@ let takenOver = false;
 let updateServiceWorker: (() => Promise<void>) | null = null;
 const listeners = new Set<UpdateListener>();
 
+let reloading = false;
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
+}
+
 function announceUpdate(): void {
   if (updateReady) return;
   updateReady = true;
@@ -41,8 +48,14 @@ export function subscribeToUpdate(listener: UpdateListener): () => void {
 export function applyUpdate(): void {
   if (!updateReady || accepted) return;
   accepted = true;
-  if (updateServiceWorker && !takenOver) void updateServiceWorker();
-  else window.location.reload();
+  if (!updateServiceWorker || takenOver) {
+    reloadOnce();
+    return;
+  }
+  // The register module reloads only for an update of a page that had a worker when it started;
+  // a page whose first visit installed the worker learns of the switch here.
+  navigator.serviceWorker.addEventListener('controllerchange', reloadOnce, { once: true });
+  void updateServiceWorker();
 }
 
 export function registerServiceWorker(): void {
@@ -51,7 +64,7 @@ export function registerServiceWorker(): void {
     onNeedRefresh: announceUpdate,
     onNeedReload: () => {
       // Another window of the app accepted the update: this one asks the player too.
-      if (accepted) window.location.reload();
+      if (accepted) reloadOnce();
       else {
         takenOver = true;
         announceUpdate();
