@@ -6,8 +6,12 @@ test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {
     const messages: string[] = [];
     page.on('console', (m) => {
-      // Playwright itself reports that it blocks service workers in these tests.
-      if (!m.text().includes('Service Worker registration blocked')) messages.push(m.text());
+      // Playwright itself reports that it blocks service workers in these tests, and the blocked
+      // registration gives the register module nothing to work with.
+      const blocked =
+        m.text().includes('Service Worker registration blocked') ||
+        m.text().startsWith('Offline support is not available');
+      if (!blocked) messages.push(m.text());
     });
     page.on('pageerror', (e) => messages.push(e.message));
     await openHome(page);
@@ -113,12 +117,15 @@ test.describe('home screen', () => {
     page,
   }) => {
     await openHome(page);
-    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    // The puzzle: the web page keeps back for its own history once its view is shown.
+    await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.tap();
     await expect(page.locator('.route-layer')).toHaveCount(2);
     await page.goBack();
     await expect(page.locator('.route-layer')).toHaveCount(1);
 
-    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await play.tap();
     await expect(page.locator('.route-layer')).toHaveCount(2);
     // Twenty quick backs: the screen closes, then the browser leaves the app as it would.
     await page
