@@ -232,11 +232,17 @@ async function drawingRows(browser, url) {
   return runDrawingBench({ browser, baseUrl: url });
 }
 
+async function screensRows(browser, url) {
+  const { runScreensBench } = await import('./benchScreens.mjs');
+  return runScreensBench({ browser, baseUrl: url });
+}
+
 const SECTIONS = {
   startup: startupRows,
   lighthouse: (_browser, url) => lighthouseRows(url),
   puzzle: puzzleRows,
   drawing: drawingRows,
+  screens: screensRows,
 };
 
 function argument(name) {
@@ -247,7 +253,9 @@ function argument(name) {
 async function main() {
   const out = argument('--out');
   const only = argument('--only')?.split(',') ?? Object.keys(SECTIONS);
-  const server = await serveDir('dist', { production: true });
+  // --port keeps the server in a range of one's own on a shared machine; --dist measures another build.
+  const port = Number(argument('--port') ?? 0);
+  const server = await serveDir(argument('--dist') ?? 'dist', { production: true, port });
   const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
   const rows = [];
   try {
