@@ -118,7 +118,7 @@ async function run(browser, url, screen) {
     await screen.prepare(page);
     result.after = await openOnce(page, screen);
   } catch (error) {
-    throw new Error(`${screen.name}, ${phase}: ${error.message}`);
+    throw new Error(`${screen.name}, ${phase}: ${error.message}`, { cause: error });
   } finally {
     await context.close();
   }

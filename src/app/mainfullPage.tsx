@@ -5,6 +5,7 @@ import { HomeMainPage } from '../home/homeMainPage';
 import { ToastHost } from '../platform/toast';
 import { Navigator } from '../toolkit/navigator';
 import { homeScreens } from './screens';
+import { ScreenWarmup } from './screenWarmup';
 import { UpdateNotice } from './updateNotice';
 
 export const APP_TITLE = 'Kivo-Dash';
@@ -25,6 +26,7 @@ export function MainfullPage() {
       <Navigator home={<HomeMainPage screens={homeScreens} />} />
       <ToastHost />
       <UpdateNotice />
+      <ScreenWarmup />
     </MuiThemeProvider>
   );
 }

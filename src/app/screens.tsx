@@ -16,9 +16,11 @@ const puzzleWebPage = lazyScreen(() =>
 function preloadScreens(): () => void {
   let idle = 0;
   const load = () => {
-    puzzlePage.preload();
-    drawingPage.preload();
-    puzzleWebPage.preload();
+    void Promise.all([puzzlePage.preload(), drawingPage.preload(), puzzleWebPage.preload()]).then(
+      (loaded) => {
+        if (loaded.every(Boolean)) markPreloaded();
+      },
+    );
   };
   const timer = setTimeout(() => {
     if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
@@ -27,6 +29,26 @@ function preloadScreens(): () => void {
   return () => {
     clearTimeout(timer);
     if (idle && 'cancelIdleCallback' in window) window.cancelIdleCallback(idle);
+  };
+}
+
+let preloaded = false;
+const preloadListeners = new Set<() => void>();
+
+function markPreloaded(): void {
+  preloaded = true;
+  for (const listener of preloadListeners) listener();
+}
+
+/** Whether every screen's code has arrived through the idle preload. */
+export function screensPreloaded(): boolean {
+  return preloaded;
+}
+
+export function subscribeToPreload(listener: () => void): () => void {
+  preloadListeners.add(listener);
+  return () => {
+    preloadListeners.delete(listener);
   };
 }
 

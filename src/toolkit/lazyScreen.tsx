@@ -6,8 +6,9 @@ export interface LazyScreen<P extends object> {
   /** Renders the screen; before its code has arrived it suspends, so the navigator keeps the
    *  current screen in view until it can paint this one. */
   Screen: ComponentType<P>;
-  /** Fetches the code ahead of the first opening; a failure is dropped (the opening retries). */
-  preload(): void;
+  /** Fetches the code ahead of the first opening; a failure is dropped (the opening retries).
+   *  Resolves to whether the code has arrived. */
+  preload(): Promise<boolean>;
 }
 
 /**
@@ -66,7 +67,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     preload: () => {
       forgetFailure();
       // Nobody waits for a preload: its failure is dropped and the opening fetches again.
-      fetchCode().catch(forgetFailure);
+      return fetchCode().then(
+        () => true,
+        () => {
+          forgetFailure();
+          return false;
+        },
+      );
     },
   };
 }
