@@ -57,6 +57,8 @@ test('the consent toast lies at the bottom clear of the consent row, and taps go
 test('the consent toast is gone 1 s after it showed, though it was touched', async ({ page }) => {
   await page.clock.install();
   await openHome(page);
+  // From here the page's clock moves only when told, however busy the machine is.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const toast = await showConsentToast(page);
   await page.clock.runFor(300);
   const { x, y } = await centreOf(toast);

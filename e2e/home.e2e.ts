@@ -6,12 +6,8 @@ test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {
     const messages: string[] = [];
     page.on('console', (m) => {
-      // Playwright itself reports that it blocks service workers in these tests, and the blocked
-      // registration gives the register module nothing to work with.
-      const blocked =
-        m.text().includes('Service Worker registration blocked') ||
-        m.text().startsWith('Offline support is not available');
-      if (!blocked) messages.push(m.text());
+      // Playwright itself reports that it blocks service workers in these tests.
+      if (!m.text().includes('Service Worker registration blocked')) messages.push(m.text());
     });
     page.on('pageerror', (e) => messages.push(e.message));
     await openHome(page);

@@ -60,7 +60,22 @@ export function applyUpdate(): void {
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
+      (registration) => {
+        // A registration stubbed out by a test harness gives nothing to manage.
+        if (registration) watchForUpdates();
+      },
+      (error: unknown) => console.error('Offline support is not available:', error),
+    );
+  });
+}
+
+/** The register module's prompt flow over the registration made above (the same one). */
+function watchForUpdates(): void {
   updateServiceWorker = registerSW({
+    immediate: true,
     onNeedRefresh: announceUpdate,
     onNeedReload: () => {
       // Another window of the app accepted the update: this one asks the player too.
