@@ -2,10 +2,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
-import { builtPolicy, headersFile, hostingHeaders, serveJson } from './build/hostingHeaders.ts';
+import { hostingHeaderFiles } from './build/hostingHeaderFiles.ts';
 
 /** Puts the policy into the built index.html, so any static host applies it. */
 function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
@@ -19,41 +17,6 @@ function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
         (charset) =>
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ policyUrl })}" />`,
       ),
-  };
-}
-
-/**
- * Ships the headers a host must send, in the files static hosts read (`_headers`, `serve.json`),
- * and sends them from `vite preview` (`npm start`). Both take the policy the build wrote into
- * index.html, never the environment of the moment.
- */
-function hostingHeaderFiles(): Plugin {
-  return {
-    name: 'hosting-headers',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      const policy = page?.type === 'asset' ? builtPolicy(String(page.source)) : null;
-      if (!policy) return;
-      const headers = hostingHeaders(policy);
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(headers) });
-      this.emitFile({ type: 'asset', fileName: 'serve.json', source: serveJson(headers) });
-    },
-    configurePreviewServer(server) {
-      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
-      let policy: string | null = null;
-      try {
-        policy = builtPolicy(readFileSync(page, 'utf8'));
-      } catch {
-        // No build yet: vite preview says so itself.
-      }
-      if (!policy) return;
-      const headers = hostingHeaders(policy);
-      server.middlewares.use((_req, res, next) => {
-        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-        next();
-      });
-    },
   };
 }
 
