@@ -196,9 +196,11 @@ describe('screens whose code loads on first use', () => {
     await tap('open lazy');
     expect(visibleLayers()).toBe(1);
     expect(screen.getByRole('button', { name: 'open lazy' })).toBeVisible();
+    expect(document.querySelector('.route-opening')).not.toBeNull();
 
     await act(async () => code.resolve(Loaded));
     expect(await screen.findByText('loaded screen')).toBeInTheDocument();
+    expect(document.querySelector('.route-opening')).toBeNull();
     expect(document.querySelector('.route-layer')).toHaveStyle({ visibility: 'hidden' });
   });
 

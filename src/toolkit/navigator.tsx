@@ -1,6 +1,5 @@
 import {
   createContext,
-  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -8,8 +7,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useTransition,
   type ReactNode,
 } from 'react';
+import './navigator.css';
 
 /** Answers whether the screen may close; asked on the system back action. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -90,12 +91,13 @@ function RootNavigator({ home }: { home: ReactNode }) {
   // A pushed route whose screen has not been shown yet; pushes meanwhile are dropped.
   const pendingRoute = useRef<Route | null>(null);
 
-  const commit = useCallback((next: Entry[], opening = false) => {
+  const [opening, startOpening] = useTransition();
+  const commit = useCallback((next: Entry[], isOpening = false) => {
     entries.current = next;
     const nextRoutes = next.filter(isRoute);
     // A new screen may still be fetching its code: in a transition the current screen stays in
     // view until the new one can paint. Closing is never held back.
-    if (opening) startTransition(() => setRoutes(nextRoutes));
+    if (isOpening) startOpening(() => setRoutes(nextRoutes));
     else setRoutes(nextRoutes);
   }, []);
 
@@ -239,6 +241,8 @@ function RootNavigator({ home }: { home: ReactNode }) {
             />
           ))}
         </Suspense>
+        {/* A screen still fetching its code: a thin bar says the tap was taken. */}
+        {opening && <div className="route-opening" aria-hidden="true" />}
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
   );
