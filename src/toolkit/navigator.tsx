@@ -51,6 +51,7 @@ const RootNavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
 
 const HISTORY_KEY = 'kivoDepth';
+const RETURNING_KEY = 'kivoReturning';
 
 /** The entry's place above the home entry (0 is the home entry itself). */
 function historyDepth(state: unknown): number {
@@ -166,8 +167,13 @@ function RootNavigator({ home }: { home: ReactNode }) {
   useEffect(() => {
     // A reload keeps the history entries of screens that are gone: step back to the home entry,
     // so the next back acts at once instead of walking through them.
-    const reloadedDepth = historyDepth(window.history.state);
-    if (reloadedDepth > 0) window.history.go(-reloadedDepth);
+    // The entry is marked, so the step is taken once (development mounts effects twice).
+    const state: unknown = window.history.state;
+    const reloadedDepth = historyDepth(state);
+    if (reloadedDepth > 0 && !(state as Record<string, unknown>)[RETURNING_KEY]) {
+      window.history.replaceState({ [HISTORY_KEY]: reloadedDepth, [RETURNING_KEY]: true }, '');
+      window.history.go(-reloadedDepth);
+    }
 
     const onPopState = (event: PopStateEvent) => {
       const target = historyDepth(event.state);
