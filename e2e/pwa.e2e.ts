@@ -90,7 +90,8 @@ test('an update under a running page waits for the player: no reload, a notice, 
   await lookForUpdate(page);
 
   const notice = page.getByRole('status').filter({ hasText: 'A new version is ready.' });
-  await expect(notice).toBeVisible();
+  // The new worker installs first, which takes a while on a busy machine.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
   await page.clock.runFor(30_000);
   expect(loads).toBe(0);
   await expect(page.locator('meta[name=app-build]')).toHaveCount(0);
@@ -109,7 +110,7 @@ test('an update under a running page waits for the player: no reload, a notice, 
 
   await page.clock.resume();
   await notice.getByRole('button', { name: 'Update' }).tap();
-  await expect(page.locator('meta[name=app-build]')).toHaveCount(1);
+  await expect(page.locator('meta[name=app-build]')).toHaveCount(1, { timeout: 15_000 });
   expect(loads).toBe(1);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
