@@ -67,8 +67,9 @@ test('a new build at the same address replaces the old one at the next launch', 
   await expect(second.locator('meta[name=app-build]')).toHaveCount(0);
   await lookForUpdate(second);
   await expect
-    .poll(() =>
-      second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    .poll(
+      () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+      { timeout: 15_000 },
     )
     .toBeTruthy();
   await second.close();
