@@ -111,7 +111,9 @@ test('an update under a running page waits for the player: no reload, a notice, 
 
   await page.clock.resume();
   await notice.getByRole('button', { name: 'Update' }).tap();
-  await expect(page.locator('meta[name=app-build]')).toHaveCount(1, { timeout: 15_000 });
+  // The new worker takes over, then the page loads once; the new markup is there before `load`.
+  await expect(page.locator('meta[name=app-build]')).toHaveCount(1, { timeout: 30_000 });
+  await page.waitForLoadState('load');
   expect(loads).toBe(1);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
