@@ -250,7 +250,7 @@ export class BoardLayers {
       const stroke = this.source.strokeAt(i);
       if (!stroke) break;
       // Only checkpoints near the end are worth their copy: older ones would be given up at once.
-      if (i > 0 && i % this.interval === 0 && target - i < keep * this.interval) {
+      if (i > 0 && i % this.interval === 0 && target - i <= keep * this.interval) {
         flush();
         this.takeCheckpoint(layer, i);
       }
