@@ -7,10 +7,10 @@ import { StrokeDiff } from './strokeChange';
 export const WORKER_TIMEOUT_MS = 3000;
 
 /** The parts of a worker the painter uses. */
-export type PaintWorker = Pick<
-  Worker,
-  'postMessage' | 'terminate' | 'addEventListener' | 'removeEventListener'
->;
+export interface PaintWorker extends EventTarget {
+  postMessage(message: ToPaintWorker, transfer: Transferable[]): void;
+  terminate(): void;
+}
 
 /** Starts the paint worker, or gives null where the browser cannot. */
 export function startPaintWorker(): PaintWorker | null {
