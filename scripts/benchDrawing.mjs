@@ -360,7 +360,12 @@ function treeMemory(rootPid) {
     stack.push(...(children.get(pid) ?? []));
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      bytes += pss;
+      if (process.env.DEBUG_MEMORY) {
+        const type = /--type=(\S+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser';
+        console.log(pid, type, (pss / 1e6).toFixed(0));
+      }
     } catch {
       // gone meanwhile
     }
@@ -383,11 +388,15 @@ const MEMORY_SCREEN = {
 async function measureMemory(baseUrl) {
   if (!existsSync('/proc/self/smaps_rollup')) throw new Error('needs Linux /proc for memory');
   // A server, not a plain launch, so that the browser's process id is known.
-  const server = await chromium.launchServer(chromiumLaunchOptions(['--no-first-run']));
+  const server = await chromium.launchServer(
+    chromiumLaunchOptions(['--no-first-run', '--js-flags=--expose-gc']),
+  );
   const pid = server.process().pid;
   const browser = await chromium.connect(server.wsEndpoint());
+  // Memory held, not garbage yet to be collected: every heap of the page is collected first.
   const settle = async (page) => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    for (const target of [page, ...page.workers()]) await target.evaluate(() => globalThis.gc?.());
     await page.waitForTimeout(1500);
     return treeMemory(pid);
   };
@@ -398,6 +407,7 @@ async function measureMemory(baseUrl) {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const home = await settle(page);
+    if (process.env.DEBUG_MEMORY) console.log('-- opened');
     await openOurBoard(page, cdp, baseUrl);
     const opened = await settle(page);
     const { width, height } = page.viewportSize();
@@ -409,6 +419,7 @@ async function measureMemory(baseUrl) {
         await prefillOurs(page, [points]);
       }
     }
+    if (process.env.DEBUG_MEMORY) console.log('-- drawn');
     const drawn = await settle(page);
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
     for (let i = 0; i < 50; i++) {

@@ -57,10 +57,11 @@ export interface BoardLayersOptions {
 /** 64 strokes: an undo repaints at most that many, a few milliseconds on a phone. */
 export const CHECKPOINT_INTERVAL = 64;
 /**
- * 80 MiB: two full-screen copies on a 1280 × 800 tablet at pixel ratio 3 (33 MB each), nine on a
- * phone; a tab that holds much more than the screen itself is the first one a phone closes.
+ * 40 MiB: one full copy of the board on a 1280 × 800 tablet at pixel ratio 3 (33 MB) with room
+ * for a dragged shape, four on a phone at 3×. Measured there, the board adds about 100 MB on
+ * opening and 60 MB more for its strokes; phones close tabs that hold much more.
  */
-export const MEMORY_BUDGET = 80 * 1024 * 1024;
+export const MEMORY_BUDGET = 40 * 1024 * 1024;
 
 // Anti-aliasing and a hairline reach a device pixel past the geometry; one more for rounding.
 const EDGE = 2;

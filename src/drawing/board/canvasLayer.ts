@@ -20,31 +20,40 @@ function context(canvas: LayerCanvas): Context2d | null {
   return canvas.getContext('2d') as Context2d | null;
 }
 
-/** Pixels of a layer held on a canvas of their own. */
+/** Pixels of a layer, held as a bitmap where the browser can make one, else on a canvas. */
 class CanvasCopy implements PixelCopy {
   readonly bytes: number;
 
   constructor(
     readonly rect: PixelRect,
-    readonly pixels: LayerCanvas,
+    readonly pixels: ImageBitmap | LayerCanvas,
   ) {
     this.bytes = rect.width * rect.height * 4;
   }
 
   release(): void {
-    // Zero size gives the pixels back now rather than at the next garbage collection.
-    this.pixels.width = 0;
-    this.pixels.height = 0;
+    if ('close' in this.pixels) {
+      this.pixels.close();
+    } else {
+      // Zero size gives the pixels back now rather than at the next garbage collection.
+      this.pixels.width = 0;
+      this.pixels.height = 0;
+    }
   }
 }
 
-/** Copies `rect` of `source` onto a canvas of its own; null when the memory is not there. */
+/** Copies `rect` of `source` into memory of its own; null when the memory is not there. */
 function copyOf(source: LayerCanvas, rect: PixelRect, make: Make2d): CanvasCopy | null {
   try {
     const target = make(rect.width, rect.height);
     const ctx = target ? context(target) : null;
     if (!target || !ctx) return null;
     ctx.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    // The browser defers drawing: until the copy is painted, it holds a snapshot of the whole
+    // source. Turned into a bitmap, it is painted now and holds only its own pixels.
+    if ('transferToImageBitmap' in target)
+      return new CanvasCopy(rect, target.transferToImageBitmap());
+    ctx.getImageData(0, 0, 1, 1);
     return new CanvasCopy(rect, target);
   } catch {
     // A canvas too large for the memory left.
