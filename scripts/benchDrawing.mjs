@@ -360,12 +360,7 @@ function treeMemory(rootPid) {
     stack.push(...(children.get(pid) ?? []));
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-      bytes += pss;
-      if (process.env.DEBUG_MEMORY) {
-        const type = /--type=(\S+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser';
-        console.log(pid, type, (pss / 1e6).toFixed(0));
-      }
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // gone meanwhile
     }
@@ -407,7 +402,6 @@ async function measureMemory(baseUrl) {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const home = await settle(page);
-    if (process.env.DEBUG_MEMORY) console.log('-- opened');
     await openOurBoard(page, cdp, baseUrl);
     const opened = await settle(page);
     const { width, height } = page.viewportSize();
@@ -419,7 +413,6 @@ async function measureMemory(baseUrl) {
         await prefillOurs(page, [points]);
       }
     }
-    if (process.env.DEBUG_MEMORY) console.log('-- drawn');
     const drawn = await settle(page);
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
     for (let i = 0; i < 50; i++) {
