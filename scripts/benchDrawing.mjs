@@ -301,6 +301,8 @@ async function timedTaps(page, locator, count) {
   const box = await locator.boundingBox();
   for (let i = 0; i < count; i++) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Each tap on its own: the last one's frames (and the button's ripple) done before the next.
+    await page.waitForTimeout(250);
   }
   await page.waitForTimeout(500); // the last entries arrive after their frame
   const entries = await page.evaluate(() => window.__tapEntries);
@@ -333,7 +335,10 @@ async function measureUndo(browser, baseUrl, size, { offscreen }) {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
-    return await timedTaps(page, undo, UNDO_TAPS);
+    const taps = await timedTaps(page, undo, UNDO_TAPS);
+    // The same taps on the column's caption, which has no handler: what a tap costs here anyway.
+    const floor = await timedTaps(page, page.getByText('Operate', { exact: true }), UNDO_TAPS);
+    return { taps, floor };
   } finally {
     await context.close();
   }
@@ -515,10 +520,13 @@ async function undoRows(browser, url) {
   for (const offscreen of [true, false]) {
     const where = offscreen ? 'worker' : 'page, no OffscreenCanvas';
     const p95s = new Map();
+    const floor = [];
     for (const size of UNDO_SIZES) {
       const taps = [];
       for (let round = 0; round < UNDO_ROUNDS; round++) {
-        taps.push(...(await measureUndo(browser, url, size, { offscreen })));
+        const measured = await measureUndo(browser, url, size, { offscreen });
+        taps.push(...measured.taps);
+        floor.push(...measured.floor);
       }
       const p95 = percentile(taps, 95);
       p95s.set(size, p95);
@@ -528,6 +536,11 @@ async function undoRows(browser, url) {
         value: p95 === 0 ? '< 16 ms' : `${p95} ms`,
       });
     }
+    const floorP95 = percentile(floor, 95);
+    rows.push({
+      metric: `harness floor: tap on the tool column's caption, no handler, painted in ${where} (${floor.length} taps): p95`,
+      value: floorP95 === 0 ? '< 16 ms' : `${floorP95} ms`,
+    });
     // Below Event Timing's 16 ms floor, 16 ms stands for the figure.
     const low = Math.max(16, p95s.get(UNDO_SIZES[0]));
     const high = Math.max(16, p95s.get(UNDO_SIZES[UNDO_SIZES.length - 1]));
