@@ -134,6 +134,38 @@ test.describe('drawing board picture', () => {
   });
 });
 
+test.describe('drawing board on the main thread', () => {
+  test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
+
+  test("a drag reaches no listener of React's root and starts no timer", async ({ page }) => {
+    const box = await openDrawing(page);
+    await page.evaluate(() => {
+      const seen = { root: 0, timers: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const root = document.getElementById('root')!;
+      for (const type of ['pointermove', 'touchmove']) {
+        root.addEventListener(type, () => seen.root++, true);
+        root.addEventListener(type, () => seen.root++);
+      }
+      const count =
+        <T extends (...args: never[]) => unknown>(original: T) =>
+        (...args: Parameters<T>) => {
+          seen.timers++;
+          return original(...args);
+        };
+      window.setTimeout = count(window.setTimeout.bind(window)) as typeof window.setTimeout;
+      window.setInterval = count(window.setInterval.bind(window)) as typeof window.setInterval;
+    });
+    await drag(page, box, [
+      { x: 40, y: 60 },
+      { x: 200, y: 60 },
+      { x: 200, y: 160 },
+    ]);
+    const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen);
+    expect(seen).toEqual({ root: 0, timers: 0 });
+  });
+});
+
 test.describe('drawing board without its worker', () => {
   test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
 
