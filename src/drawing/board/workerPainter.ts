@@ -3,8 +3,11 @@ import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { StrokeDiff } from './strokeChange';
 
-/** How long a frame may go unanswered before the worker counts as dead, in ms. */
-export const WORKER_TIMEOUT_MS = 3000;
+/**
+ * How long a frame may go unanswered before the worker counts as dead, in ms: well above a full
+ * repaint of ten thousand strokes after a turn on a slow phone (a second or two).
+ */
+export const WORKER_TIMEOUT_MS = 10_000;
 
 /** The parts of a worker the painter uses. */
 export interface PaintWorker extends EventTarget {
