@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng, pixelAt } from '../tools/png.mjs';
 import {
-  boardReady,
   drag,
   openDrawing,
   paintsIn,
   quickStrokes,
   repaintInFull,
+  resizeScreen,
   settledShot,
   tool,
   type Box,
@@ -116,8 +116,7 @@ test.describe('drawing board picture', () => {
     await touch(page, 'touchStart', [at(40, 80)]);
     for (let x = 50; x <= 120; x += 10) await touch(page, 'touchMove', [at(x, 80)]);
     const { width, height } = page.viewportSize()!;
-    await page.setViewportSize({ width: height, height: width });
-    const turned = await boardReady(page);
+    const turned = await resizeScreen(page, height, width);
     for (let y = 90; y <= 160; y += 10) await touch(page, 'touchMove', [at(120, y)]);
     await touch(page, 'touchEnd', []);
     await expectSameAsFullRepaint(page, turned);
@@ -129,8 +128,7 @@ test.describe('drawing board picture', () => {
         h.getBoundingClientRect().toJSON(),
       ]);
     expect(canvas).toEqual(host);
-    await page.setViewportSize({ width, height });
-    await expectSameAsFullRepaint(page, await boardReady(page));
+    await expectSameAsFullRepaint(page, await resizeScreen(page, width, height));
   });
 });
 

@@ -125,11 +125,22 @@ export async function quickStrokes(page: Page, strokes: TouchPoint[][]): Promise
   }, strokes);
 }
 
+/** Sets the screen's size and waits until the board has been laid out and painted at it. */
+export async function resizeScreen(page: Page, width: number, height: number): Promise<Box> {
+  await page.setViewportSize({ width, height });
+  // The screen lays itself out again on the next render after the resize.
+  await expect
+    .poll(async () => {
+      const box = await boardBox(page);
+      return [box.width, box.height];
+    })
+    .toEqual([width - 140, height]);
+  return boardReady(page);
+}
+
 /** Turns the device and back, which paints every stroke again from nothing at the first size. */
 export async function repaintInFull(page: Page): Promise<Box> {
   const { width, height } = page.viewportSize()!;
-  await page.setViewportSize({ width: height, height: width });
-  await boardReady(page);
-  await page.setViewportSize({ width, height });
-  return boardReady(page);
+  await resizeScreen(page, height, width);
+  return resizeScreen(page, width, height);
 }
