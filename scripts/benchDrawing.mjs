@@ -2,7 +2,7 @@
 // drawn, on a 4× throttled CPU, against signature_pad doing the same replay.
 //
 // Method. Both pages get the same seeded session: three long wavy strokes sent as real touch
-// input (CDP Input.dispatchTouchEvent), one move per frame, in three rounds taking turns. A capture listener installed before
+// input (CDP Input.dispatchTouchEvent), one move per frame, in four rounds taking turns. A capture listener installed before
 // the page's own code notes the time the first pointermove of a frame starts being handled; a
 // requestAnimationFrame callback then posts a message, whose task runs only after the whole
 // frame (every rAF callback, style, layout, paint, commit) is done on the main thread. The time
@@ -42,7 +42,7 @@ const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
 // the machine falls on all alike; the moves of all rounds are pooled per size.
-const ROUNDS = 3;
+const ROUNDS = 4;
 
 /** Short strokes for the prefill, in board coordinates: three points each. */
 function prefillStrokes(count, width, height) {
@@ -316,7 +316,7 @@ async function timedTaps(page, locator, count) {
 
 const UNDO_SIZES = [10, 1000, 10000];
 const UNDO_TAPS = 10;
-const UNDO_ROUNDS = 3;
+const UNDO_ROUNDS = 5;
 
 /**
  * Undo taps on our board with `size` strokes drawn, 4× CPU: Event Timing per tap (input to the
@@ -521,13 +521,16 @@ async function undoRows(browser, url) {
     const where = offscreen ? 'worker' : 'page, no OffscreenCanvas';
     const p95s = new Map();
     const floor = [];
-    for (const size of UNDO_SIZES) {
-      const taps = [];
-      for (let round = 0; round < UNDO_ROUNDS; round++) {
+    // Rounds over every size in turn, so that load from elsewhere on the machine falls on all.
+    const pooled = new Map(UNDO_SIZES.map((size) => [size, []]));
+    for (let round = 0; round < UNDO_ROUNDS; round++) {
+      for (const size of UNDO_SIZES) {
         const measured = await measureUndo(browser, url, size, { offscreen });
-        taps.push(...measured.taps);
+        pooled.get(size).push(...measured.taps);
         floor.push(...measured.floor);
       }
+    }
+    for (const [size, taps] of pooled) {
       const p95 = percentile(taps, 95);
       p95s.set(size, p95);
       const slow = taps.filter((t) => t > 0).length;
