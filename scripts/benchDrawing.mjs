@@ -1,9 +1,10 @@
-// Drawing board speed: main-thread cost per finger move with 0, 1,000 and 10,000 strokes already
-// drawn, on a 4× throttled CPU, against signature_pad doing the same replay.
+// Drawing board speed and memory: main-thread cost per finger move with 0, 1,000 and 10,000
+// strokes already drawn, on a 4× throttled CPU, against signature_pad doing the same replay; an
+// undo tap's Event Timing at 10, 1,000 and 10,000 strokes; the memory the board adds on a tablet.
 //
 // Method. Both pages get the same seeded session: three long wavy strokes sent as real touch
-// input (CDP Input.dispatchTouchEvent), one move per frame, in four rounds taking turns. A capture listener installed before
-// the page's own code notes the time the first pointermove of a frame starts being handled; a
+// input (CDP Input.dispatchTouchEvent), one move per frame, in four rounds taking turns. A
+// capture listener installed before the page's own code notes the time the first pointermove of a frame starts being handled; a
 // requestAnimationFrame callback then posts a message, whose task runs only after the whole
 // frame (every rAF callback, style, layout, paint, commit) is done on the main thread. The time
 // between the two is the move's cost: input handling through the next frame. The pages are served
@@ -18,8 +19,8 @@
 // own handler and its work falls inside the measured frame (its default 16 ms throttle may move a
 // draw into a later timer, which this measure would miss).
 //
-// Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000] [--parts move,undo,memory]
-// [--port N]` after `npm run build`; `npm run bench` imports
+// Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
+// [--parts move,undo,memory] [--port N]` after `npm run build`; `npm run bench` imports
 // runDrawingBench() and adds its rows to the project's table.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
