@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng, pixelAt } from '../tools/png.mjs';
 import {
+  board,
   drag,
   openDrawing,
   paintsIn,
@@ -121,12 +122,10 @@ test.describe('drawing board picture', () => {
     await touch(page, 'touchEnd', []);
     await expectSameAsFullRepaint(page, turned);
     // The canvas is shown at the board's size, not stretched from the old one.
-    const [canvas, host] = await page
-      .getByTestId('drawing-board')
-      .evaluate((h) => [
-        h.querySelector('canvas')!.getBoundingClientRect().toJSON(),
-        h.getBoundingClientRect().toJSON(),
-      ]);
+    const [canvas, host] = await board(page).evaluate((h) => [
+      h.querySelector('canvas')!.getBoundingClientRect().toJSON(),
+      h.getBoundingClientRect().toJSON(),
+    ]);
     expect(canvas).toEqual(host);
     await expectSameAsFullRepaint(page, await resizeScreen(page, width, height));
   });

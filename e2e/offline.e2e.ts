@@ -21,7 +21,7 @@ async function visitThenGoOffline(page: Page, context: BrowserContext): Promise<
 
 /** Pixels of the drawing board that differ from `before`, a screenshot of it taken earlier. */
 async function changedPixels(page: Page, before: Buffer): Promise<number> {
-  const board = page.getByTestId('drawing-board');
+  const board = page.getByTestId('drawing-board').filter({ visible: true });
   const a = decodePng(before);
   const b = decodePng(await board.screenshot());
   let changed = 0;
@@ -61,7 +61,7 @@ test.describe('after one visit, with the network cut', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
 
     await screens.drawing(page);
-    const boardView = page.getByTestId('drawing-board');
+    const boardView = page.getByTestId('drawing-board').filter({ visible: true });
     await expect(boardView.locator('canvas')).toHaveAttribute('data-size', /\d+x\d+/);
     // Its paint worker came from the cache too.
     await expect(boardView.locator('canvas')).toHaveAttribute('data-paints-in', 'worker');

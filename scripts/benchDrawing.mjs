@@ -184,10 +184,10 @@ async function openOurBoard(page, cdp, baseUrl) {
   await entry.waitFor();
   await page.waitForTimeout(400); // the drawer's slide-in
   await entry.tap();
-  const board = page.getByTestId('drawing-board');
+  const board = page.getByTestId('drawing-board').filter({ visible: true });
   await board.waitFor();
   await page.waitForFunction(() => {
-    const host = document.querySelector('[data-testid="drawing-board"]');
+    const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
     const canvas = host?.querySelector('canvas');
     const width = Math.round(host.getBoundingClientRect().width * devicePixelRatio);
     // Painted at the board's size: said by the board (in a worker) or seen on the canvas.
@@ -198,7 +198,7 @@ async function openOurBoard(page, cdp, baseUrl) {
 
 async function prefillOurs(page, strokes) {
   await page.evaluate((list) => {
-    const host = document.querySelector('[data-testid="drawing-board"]');
+    const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
     const box = host.getBoundingClientRect();
     const event = (type, p) =>
       new PointerEvent(type, {

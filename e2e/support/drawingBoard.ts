@@ -10,7 +10,8 @@ export interface Box {
   height: number;
 }
 
-export const board = (page: Page) => page.getByTestId('drawing-board');
+// The one on screen: a hidden copy of each screen may be rendered ahead of its first opening.
+export const board = (page: Page) => page.getByTestId('drawing-board').filter({ visible: true });
 export const tool = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 export async function boardBox(page: Page): Promise<Box> {
