@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, pixelAt, type Pixels, type Rgba } from '../tools/png.mjs';
-import { touch, touchDrag, type TouchPoint } from './support/touch';
-import { openHome, screens } from './support/screens';
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { pixelAt, type Pixels, type Rgba } from '../tools/png.mjs';
+import { board, boardBox, boardReady, drag, openDrawing, shot, tool } from './support/drawingBoard';
+import { touch, touchDrag } from './support/touch';
 
 // Orientation requests are recorded by a stub of screen.orientation.lock.
 test.beforeEach(async ({ page }) => {
@@ -27,63 +20,6 @@ test.beforeEach(async ({ page }) => {
 
 const orientationLocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks);
-
-const board = (page: Page) => page.getByTestId('drawing-board');
-const tool = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function boardBox(page: Page): Promise<Box> {
-  const box = await board(page).boundingBox();
-  if (!box) throw new Error('the board has no box');
-  return box;
-}
-
-/** Waits until the board's picture has loaded and its canvases match its size in device px. */
-async function boardReady(page: Page): Promise<Box> {
-  await expect(tool(page, 'Undo')).toBeVisible();
-  await expect
-    .poll(() =>
-      board(page).evaluate((host) => {
-        const picture = host.querySelector('img');
-        const ratio = window.devicePixelRatio;
-        const { width, height } = host.getBoundingClientRect();
-        const sized = [...host.querySelectorAll('canvas')].every(
-          (c) => c.width === Math.round(width * ratio) && c.height === Math.round(height * ratio),
-        );
-        return Boolean(picture?.complete && picture.naturalWidth > 0 && sized);
-      }),
-    )
-    .toBe(true);
-  return boardBox(page);
-}
-
-async function openDrawing(page: Page): Promise<Box> {
-  await openHome(page);
-  await screens.drawing(page);
-  return boardReady(page);
-}
-
-const nextFrames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
-
-/** What the user sees of the board, one pixel per CSS pixel, in board coordinates. */
-async function shot(page: Page, box: Box): Promise<Pixels> {
-  await nextFrames(page);
-  return decodePng(await page.screenshot({ clip: box, scale: 'css' }));
-}
-
-/** A drag by one finger through `path`, given in board coordinates. */
-async function drag(page: Page, box: Box, path: TouchPoint[], steps = 8) {
-  await touchDrag(
-    page,
-    path.map((p) => ({ x: box.x + p.x, y: box.y + p.y })),
-    steps,
-  );
-}
 
 const isDark = ([r, g, b]: Rgba) => Math.max(r, g, b) < 70;
 const isRed = ([r, g, b]: Rgba) => r > 170 && g < 120 && b < 110;

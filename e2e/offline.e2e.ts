@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { decodePng } from '../tools/png.mjs';
 import { isMusicPlaying } from './support/audio';
 import { openHome, screens } from './support/screens';
 import { touchDrag } from './support/touch';
@@ -18,16 +19,16 @@ async function visitThenGoOffline(page: Page, context: BrowserContext): Promise<
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 }
 
-/** Pixels that are not fully transparent on the drawing board's canvases. */
-function paintedPixels(page: Page): Promise<number> {
-  return page.locator('canvas').evaluateAll((canvases) =>
-    (canvases as HTMLCanvasElement[]).reduce((sum, canvas) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let painted = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++;
-      return sum + painted;
-    }, 0),
-  );
+/** Pixels of the drawing board that differ from `before`, a screenshot of it taken earlier. */
+async function changedPixels(page: Page, before: Buffer): Promise<number> {
+  const board = page.getByTestId('drawing-board').filter({ visible: true });
+  const a = decodePng(before);
+  const b = decodePng(await board.screenshot());
+  let changed = 0;
+  for (let i = 0; i < a.rgba.length; i += 4) {
+    if (a.rgba.subarray(i, i + 3).some((v, k) => Math.abs(v - b.rgba[i + k]) > 40)) changed++;
+  }
+  return changed;
 }
 
 test.describe('after one visit, with the network cut', () => {
@@ -60,12 +61,17 @@ test.describe('after one visit, with the network cut', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
 
     await screens.drawing(page);
-    const board = (await page.locator('canvas').first().boundingBox())!;
+    const boardView = page.getByTestId('drawing-board').filter({ visible: true });
+    await expect(boardView.locator('canvas')).toHaveAttribute('data-size', /\d+x\d+/);
+    // Its paint worker came from the cache too.
+    await expect(boardView.locator('canvas')).toHaveAttribute('data-paints-in', 'worker');
+    const before = await boardView.screenshot();
+    const board = (await boardView.boundingBox())!;
     await touchDrag(page, [
       { x: board.x + 40, y: board.y + 40 },
       { x: board.x + 160, y: board.y + 90 },
     ]);
-    await expect.poll(() => paintedPixels(page)).toBeGreaterThan(100);
+    await expect.poll(() => changedPixels(page, before)).toBeGreaterThan(100);
     await context.setOffline(false);
   });
 });

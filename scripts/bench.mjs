@@ -227,9 +227,10 @@ async function puzzleRows(browser, url) {
   ];
 }
 
-async function drawingRows(browser, url) {
+async function drawingRows(browser) {
   const { runDrawingBench } = await import('./benchDrawing.mjs');
-  return runDrawingBench({ browser, baseUrl: url });
+  // It serves the build itself (cross-origin isolated), on --port when given.
+  return runDrawingBench({ browser, port: Number(argument('--port') ?? 0) });
 }
 
 async function screensRows(browser, url) {

@@ -1,9 +1,10 @@
-// Drawing board speed: main-thread cost per finger move with 0, 1,000 and 10,000 strokes already
-// drawn, on a 4× throttled CPU, against signature_pad doing the same replay.
+// Drawing board speed and memory: main-thread cost per finger move with 0, 1,000 and 10,000
+// strokes already drawn, on a 4× throttled CPU, against signature_pad doing the same replay; an
+// undo tap's Event Timing at 10, 1,000 and 10,000 strokes; the memory the board adds on a tablet.
 //
 // Method. Both pages get the same seeded session: three long wavy strokes sent as real touch
-// input (CDP Input.dispatchTouchEvent), one move per frame, in three rounds taking turns. A capture listener installed before
-// the page's own code notes the time the first pointermove of a frame starts being handled; a
+// input (CDP Input.dispatchTouchEvent), one move per frame, in four rounds taking turns. A
+// capture listener installed before the page's own code notes the time the first pointermove of a frame starts being handled; a
 // requestAnimationFrame callback then posts a message, whose task runs only after the whole
 // frame (every rAF callback, style, layout, paint, commit) is done on the main thread. The time
 // between the two is the move's cost: input handling through the next frame. The pages are served
@@ -18,9 +19,10 @@
 // own handler and its work falls inside the measured frame (its default 16 ms throttle may move a
 // draw into a later timer, which this measure would miss).
 //
-// Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]` after `npm run build`; `npm run bench` imports
+// Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
+// [--parts move,undo,memory] [--port N]` after `npm run build`; `npm run bench` imports
 // runDrawingBench() and adds its rows to the project's table.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -36,11 +38,12 @@ const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.
 
 const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
+const PARTS = ['move', 'undo', 'memory'];
 const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
 // the machine falls on all alike; the moves of all rounds are pooled per size.
-const ROUNDS = 3;
+const ROUNDS = 4;
 
 /** Short strokes for the prefill, in board coordinates: three points each. */
 function prefillStrokes(count, width, height) {
@@ -101,8 +104,9 @@ const SIGNATURE_PAGE = `<!doctype html>
 </script></body></html>`;
 
 /** Serves dist/ and the signature_pad page on 127.0.0.1, cross-origin isolated. */
-function serve(dist) {
+function serve(dist, port = 0) {
   return serveDir(resolve(ROOT, dist), {
+    port,
     production: true,
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -171,7 +175,7 @@ async function replay(page, cdp, origin, strokes, { measure }) {
 async function openOurBoard(page, cdp, baseUrl) {
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-  const { height } = PHONE_LANDSCAPE.viewport;
+  const { height } = page.viewportSize();
   // The drawer opens by a swipe from the left edge.
   await touch(cdp, 'touchStart', [{ x: 2, y: height / 2 }]);
   for (let x = 20; x <= 250; x += 20) await touch(cdp, 'touchMove', [{ x, y: height / 2 }]);
@@ -180,21 +184,21 @@ async function openOurBoard(page, cdp, baseUrl) {
   await entry.waitFor();
   await page.waitForTimeout(400); // the drawer's slide-in
   await entry.tap();
-  const board = page.getByTestId('drawing-board');
+  const board = page.getByTestId('drawing-board').filter({ visible: true });
   await board.waitFor();
   await page.waitForFunction(() => {
-    const host = document.querySelector('[data-testid="drawing-board"]');
+    const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
     const canvas = host?.querySelector('canvas');
-    return (
-      canvas && canvas.width === Math.round(host.getBoundingClientRect().width * devicePixelRatio)
-    );
+    const width = Math.round(host.getBoundingClientRect().width * devicePixelRatio);
+    // Painted at the board's size: said by the board (in a worker) or seen on the canvas.
+    return canvas && (canvas.dataset.size?.startsWith(`${width}x`) || canvas.width === width);
   });
   return board.boundingBox();
 }
 
 async function prefillOurs(page, strokes) {
   await page.evaluate((list) => {
-    const host = document.querySelector('[data-testid="drawing-board"]');
+    const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
     const box = host.getBoundingClientRect();
     const event = (type, p) =>
       new PointerEvent(type, {
@@ -263,6 +267,173 @@ async function measure(browser, baseUrl, subject, size) {
   }
 }
 
+/** Strokes of every kind for the memory run: lines, circles and rectangles in turn. */
+function mixedStrokes(count, width, height) {
+  const random = mulberry32(4321);
+  return Array.from({ length: count }, (_, i) => {
+    const x = 20 + random() * (width - 200);
+    const y = 20 + random() * (height - 200);
+    const size = 10 + random() * 150;
+    return {
+      kind: ['Line', 'Round', 'Square'][i % 3],
+      points: [
+        { x, y },
+        { x: x + 2, y: y + 1 },
+        { x: x + size / 2, y: y + size / 3 },
+        { x: x + size, y: y + size / 2 },
+      ],
+    };
+  });
+}
+
+/** Taps `locator` `count` times by touch; resolves to each tap's Event Timing duration in ms. */
+async function timedTaps(page, locator, count) {
+  await page.evaluate(() => {
+    const entries = [];
+    window.__tapEntries = entries;
+    window.__tapObserver?.disconnect();
+    window.__tapObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) entries.push({ id: e.interactionId, duration: e.duration });
+      }
+    });
+    window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  });
+  const box = await locator.boundingBox();
+  for (let i = 0; i < count; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Each tap on its own: the last one's frames (and the button's ripple) done before the next.
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(500); // the last entries arrive after their frame
+  const entries = await page.evaluate(() => window.__tapEntries);
+  const perTap = new Map();
+  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
+  const values = [...perTap.values()];
+  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
+  while (values.length < count) values.push(0);
+  return values;
+}
+
+const UNDO_SIZES = [10, 1000, 10000];
+const UNDO_TAPS = 10;
+const UNDO_ROUNDS = 5;
+
+/**
+ * Undo taps on our board with `size` strokes drawn, 4× CPU: Event Timing per tap (input to the
+ * next frame of the page). With `offscreen` off the browser lacks OffscreenCanvas, so the board
+ * paints on the page and the undo's painting falls inside that frame.
+ */
+async function measureUndo(browser, baseUrl, size, { offscreen }) {
+  const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+  try {
+    if (!offscreen) await context.addInitScript(() => delete window.OffscreenCanvas);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openOurBoard(page, cdp, baseUrl);
+    const { width, height } = page.viewportSize();
+    await prefillOurs(page, prefillStrokes(size, width - TOOL_COLUMN, height));
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const undo = page.getByRole('button', { name: 'Undo', exact: true });
+    const taps = await timedTaps(page, undo, UNDO_TAPS);
+    // The same taps on the column's caption, which has no handler: what a tap costs here anyway.
+    const floor = await timedTaps(page, page.getByText('Operate', { exact: true }), UNDO_TAPS);
+    return { taps, floor };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Proportional memory (PSS) of a process and all its descendants, in bytes (Linux only). */
+function treeMemory(rootPid) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let bytes = 0;
+  const stack = [rootPid];
+  while (stack.length > 0) {
+    const pid = stack.pop();
+    stack.push(...(children.get(pid) ?? []));
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return bytes;
+}
+
+const MEMORY_SCREEN = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Memory on a 1280 × 800 tablet at pixel ratio 3, in a browser of its own: what all its
+ * processes hold above the home screen after opening the board, after 1,000 strokes of every
+ * kind (ten per frame, shapes dragged over three moves), and after 50 undos.
+ */
+async function measureMemory(baseUrl) {
+  if (!existsSync('/proc/self/smaps_rollup')) throw new Error('needs Linux /proc for memory');
+  // A server, not a plain launch, so that the browser's process id is known.
+  const server = await chromium.launchServer(
+    chromiumLaunchOptions(['--no-first-run', '--js-flags=--expose-gc']),
+  );
+  const pid = server.process().pid;
+  const browser = await chromium.connect(server.wsEndpoint());
+  // Memory held, not garbage yet to be collected: every heap of the page is collected first.
+  const settle = async (page) => {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    for (const target of [page, ...page.workers()]) await target.evaluate(() => globalThis.gc?.());
+    await page.waitForTimeout(1500);
+    return treeMemory(pid);
+  };
+  try {
+    const context = await browser.newContext({ ...MEMORY_SCREEN, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const home = await settle(page);
+    await openOurBoard(page, cdp, baseUrl);
+    const opened = await settle(page);
+    const { width, height } = page.viewportSize();
+    const strokes = mixedStrokes(1000, width - TOOL_COLUMN, height);
+    for (let i = 0; i < strokes.length; i += 10) {
+      const batch = strokes.slice(i, i + 10);
+      for (const { kind, points } of batch) {
+        await page.getByRole('button', { name: kind, exact: true }).dispatchEvent('click');
+        await prefillOurs(page, [points]);
+      }
+    }
+    const drawn = await settle(page);
+    const undo = page.getByRole('button', { name: 'Undo', exact: true });
+    for (let i = 0; i < 50; i++) {
+      await undo.dispatchEvent('click');
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+    }
+    const undone = await settle(page);
+    await context.close();
+    return { opened: opened - home, drawn: drawn - home, undone: undone - home };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 const ms = (v) => `${v.toFixed(2)} ms`;
 
 /**
@@ -273,63 +444,134 @@ export async function runDrawingBench({
   browser: given = null,
   dist = 'dist',
   sizes = SIZES,
+  parts = PARTS,
+  port = 0,
 } = {}) {
   if (!existsSync(join(ROOT, dist, 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
-  const server = await serve(dist);
+  const server = await serve(dist, port);
   const browser = given ?? (await chromium.launch(chromiumLaunchOptions(['--no-first-run'])));
   const rows = [];
   try {
-    const results = [];
-    const summary = (costs) => ({
-      median: percentile(costs, 50),
-      p95: percentile(costs, 95),
-      moves: costs.length,
-    });
-    const pooled = new Map(sizes.map((size) => [size, { ours: [], pad: [] }]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const size of sizes) {
-        const pool = pooled.get(size);
-        pool.ours.push(...(await measure(browser, server.url, 'ours', size)));
-        pool.pad.push(...(await measure(browser, server.url, 'signature_pad', size)));
-      }
-    }
-    for (const [size, pool] of pooled) {
-      results.push({ size, ours: summary(pool.ours), pad: summary(pool.pad) });
-    }
-    const base = results.find((r) => r.size === 0)?.ours.p95;
-    for (const { size, ours, pad } of results) {
-      const label = `drawing: cost per move, ${size.toLocaleString('en-US')} strokes drawn (4× CPU, ${ours.moves} moves)`;
-      rows.push({
-        metric: `${label}: ours median / p95`,
-        value: `${ms(ours.median)} / ${ms(ours.p95)}`,
-      });
-      rows.push({
-        metric: `${label}: signature_pad median / p95`,
-        value: `${ms(pad.median)} / ${ms(pad.p95)}`,
-      });
-      const ratio = ours.p95 / pad.p95;
-      rows.push({
-        metric: `drawing: ours / signature_pad p95, ${size.toLocaleString('en-US')} strokes (median ${(ours.median / pad.median).toFixed(2)})`,
-        value: ratio.toFixed(2),
-        target: '≤ 1.0',
-        met: ratio <= 1.0 ? 'yes' : 'no',
-      });
-      if (size > 0 && base !== undefined) {
-        const growth = ours.p95 / base;
-        rows.push({
-          metric: `drawing: ours p95 at ${size.toLocaleString('en-US')} / p95 at 0 strokes`,
-          value: growth.toFixed(2),
-          target: '≤ 1.2',
-          met: growth <= 1.2 ? 'yes' : 'no',
-        });
-      }
-    }
+    if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url, sizes)));
+    if (parts.includes('undo')) rows.push(...(await undoRows(browser, server.url)));
+    if (parts.includes('memory')) rows.push(...(await memoryRows(server.url)));
   } finally {
     if (!given) await browser.close();
     await server.close();
   }
   return rows;
+}
+
+const count = (n) => n.toLocaleString('en-US');
+
+async function moveRows(browser, url, sizes) {
+  const rows = [];
+  const summary = (costs) => ({
+    median: percentile(costs, 50),
+    p95: percentile(costs, 95),
+    moves: costs.length,
+  });
+  const pooled = new Map(sizes.map((size) => [size, { ours: [], pad: [] }]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const size of sizes) {
+      const pool = pooled.get(size);
+      pool.ours.push(...(await measure(browser, url, 'ours', size)));
+      pool.pad.push(...(await measure(browser, url, 'signature_pad', size)));
+    }
+  }
+  const results = [...pooled].map(([size, pool]) => ({
+    size,
+    ours: summary(pool.ours),
+    pad: summary(pool.pad),
+  }));
+  const base = results.find((r) => r.size === 0)?.ours.p95;
+  for (const { size, ours, pad } of results) {
+    const label = `drawing: cost per move, ${count(size)} strokes drawn (4× CPU, ${ours.moves} moves)`;
+    rows.push({
+      metric: `${label}: ours median / p95`,
+      value: `${ms(ours.median)} / ${ms(ours.p95)}`,
+    });
+    rows.push({
+      metric: `${label}: signature_pad median / p95`,
+      value: `${ms(pad.median)} / ${ms(pad.p95)}`,
+    });
+    const ratio = ours.p95 / pad.p95;
+    rows.push({
+      metric: `drawing: ours / signature_pad p95, ${count(size)} strokes (median ${(ours.median / pad.median).toFixed(2)}; goal 0.5)`,
+      value: ratio.toFixed(2),
+      target: '≤ 0.6',
+      met: ratio <= 0.6 ? 'yes' : 'no',
+    });
+    if (size > 0 && base !== undefined) {
+      const growth = ours.p95 / base;
+      rows.push({
+        metric: `drawing: ours p95 at ${count(size)} / p95 at 0 strokes`,
+        value: growth.toFixed(2),
+        target: '≤ 1.2',
+        met: growth <= 1.2 ? 'yes' : 'no',
+      });
+    }
+  }
+  return rows;
+}
+
+async function undoRows(browser, url) {
+  const rows = [];
+  for (const offscreen of [true, false]) {
+    const where = offscreen ? 'worker' : 'page, no OffscreenCanvas';
+    const p95s = new Map();
+    const floor = [];
+    // Rounds over every size in turn, so that load from elsewhere on the machine falls on all.
+    const pooled = new Map(UNDO_SIZES.map((size) => [size, []]));
+    for (let round = 0; round < UNDO_ROUNDS; round++) {
+      for (const size of UNDO_SIZES) {
+        const measured = await measureUndo(browser, url, size, { offscreen });
+        pooled.get(size).push(...measured.taps);
+        floor.push(...measured.floor);
+      }
+    }
+    for (const [size, taps] of pooled) {
+      const p95 = percentile(taps, 95);
+      p95s.set(size, p95);
+      const slow = taps.filter((t) => t > 0).length;
+      rows.push({
+        metric: `drawing: undo tap → next paint, ${count(size)} strokes, painted in ${where} (4× CPU, ${taps.length} taps, ${slow} ≥ 16 ms): p95`,
+        value: p95 === 0 ? '< 16 ms' : `${p95} ms`,
+      });
+    }
+    const floorP95 = percentile(floor, 95);
+    rows.push({
+      metric: `harness floor: tap on the tool column's caption, no handler, painted in ${where} (${floor.length} taps): p95`,
+      value: floorP95 === 0 ? '< 16 ms' : `${floorP95} ms`,
+    });
+    // Below Event Timing's 16 ms floor, 16 ms stands for the figure.
+    const low = Math.max(16, p95s.get(UNDO_SIZES[0]));
+    const high = Math.max(16, p95s.get(UNDO_SIZES[UNDO_SIZES.length - 1]));
+    const growth = high / low;
+    rows.push({
+      metric: `drawing: undo p95 at ${count(UNDO_SIZES[UNDO_SIZES.length - 1])} / p95 at ${count(UNDO_SIZES[0])} strokes, painted in ${where}`,
+      value: growth.toFixed(2),
+      target: '≤ 1.5',
+      met: growth <= 1.5 ? 'yes' : 'no',
+    });
+  }
+  return rows;
+}
+
+async function memoryRows(url) {
+  const { opened, drawn, undone } = await measureMemory(url);
+  const mb = (bytes) => bytes / 1e6;
+  return [
+    ['after opening the board', opened],
+    ['after 1,000 strokes of every kind', drawn],
+    ['after 50 undos', undone],
+  ].map(([when, bytes]) => ({
+    metric: `drawing: memory added, all browser processes (PSS), 1280 × 800 at 3×, ${when} (goal 200 MB)`,
+    value: `${mb(bytes).toFixed(0)} MB`,
+    target: '≤ 250 MB',
+    met: mb(bytes) <= 250 ? 'yes' : 'no',
+  }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
@@ -338,6 +580,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const rows = await runDrawingBench({
     dist: option('--dist') ?? 'dist',
     sizes: option('--sizes')?.split(',').map(Number) ?? SIZES,
+    parts: option('--parts')?.split(',') ?? PARTS,
+    port: Number(option('--port') ?? 0),
   });
   console.log(formatTable(rows));
 }

@@ -3,6 +3,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useScreenSize } from '../toolkit/useScreenSize';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
+import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import type { ArgbColor } from './model/point';
 import { ShapeType } from './model/shapeType';
@@ -136,6 +137,7 @@ export function DrawingPage() {
         </div>
       </div>
       <DrawingBoard controller={state._controller} />
+      {height > width && <LandscapeHint />}
     </div>
   );
 }

@@ -1,16 +1,44 @@
+import { BoundsCanvas } from '../render/boundsCanvas';
 import type { DrawingCanvas } from '../render/drawingCanvas';
 import { growsByAppending } from '../render/drawingFactory';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
 import type { Size } from '../model/point';
 
-/** A transparent canvas of the board, stacked with the others in paint order. */
+/** A backing store in device pixels for a surface measured in CSS pixels. */
+export interface LayerGeometry {
+  readonly css: Size;
+  readonly deviceWidth: number;
+  readonly deviceHeight: number;
+}
+
+/** A rectangle of whole device pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Pixels copied off a layer, to be put back where they came from. */
+export interface PixelCopy {
+  readonly rect: PixelRect;
+  /** What the copy holds in memory, in bytes. */
+  readonly bytes: number;
+  /** Gives the memory back; the copy is not used again. */
+  release(): void;
+}
+
+/** The board's transparent canvas, over its picture. */
 export interface Layer {
   readonly canvas: DrawingCanvas;
+  readonly geometry: LayerGeometry;
   /** Makes the whole layer transparent again. */
   clear(): void;
-  /** Shows or hides the layer; a hidden layer costs the browser nothing per frame. */
-  setVisible?(visible: boolean): void;
+  /** The pixels of `rect`, or null when no memory could be had for them. */
+  copy(rect: PixelRect): PixelCopy | null;
+  /** Puts `copy` back where it was taken, replacing what is there. */
+  paste(copy: PixelCopy): void;
 }
 
 /** What the layers read of the controller: counted and indexed reads, no copy of the list. */
@@ -19,110 +47,303 @@ export interface StrokeSource {
   strokeAt(index: number): DrawingStroke | undefined;
 }
 
+export interface BoardLayersOptions {
+  /** Strokes between two checkpoints of the picture. */
+  checkpointInterval?: number;
+  /** Bytes that checkpoints and the copy under a dragged shape may hold together. */
+  memoryBudget?: number;
+}
+
+/** 64 strokes: an undo repaints at most that many, a few milliseconds on a phone. */
+export const CHECKPOINT_INTERVAL = 64;
+/**
+ * 40 MiB: one full copy of the board on a 1280 × 800 tablet at pixel ratio 3 (33 MB) with room
+ * for a dragged shape, four on a phone at 3×. Measured there, the board adds about 100 MB on
+ * opening and 60 MB more for its strokes; phones close tabs that hold much more.
+ */
+export const MEMORY_BUDGET = 40 * 1024 * 1024;
+
+// Anti-aliasing and a hairline reach a device pixel past the geometry; one more for rounding.
+const EDGE = 2;
+
+interface Checkpoint {
+  /** The picture of the first `count` strokes, the last of them with `lastPoints` points. */
+  readonly count: number;
+  readonly lastPoints: number;
+  readonly copy: PixelCopy;
+}
+
 const isLine = (stroke: DrawingStroke) => growsByAppending(stroke.type);
 
 /**
- * Keeps two stacked layers showing exactly what one painter over all strokes would paint, at a
- * cost per change that does not grow with the number of strokes.
+ * Keeps one layer showing exactly what one painter over all strokes would paint, at a cost per
+ * change that does not grow with the number of strokes.
  *
- * The still layer holds the strokes in order. Strokes are only added to it (painted again from
- * nothing only after undo, clear or new layers), and a growing line there only gets its new
- * segments: segments are drawn one after another, so drawing the new ones over the picture gives
- * the same pixels as the whole list painted again. A circle or rectangle changes as a whole while
- * it is dragged, so while it is the newest stroke it lives alone on the live layer above, which is
- * cleared and painted again on each change; it moves to the still layer once a stroke follows it.
- * The live layer is hidden while it is empty, because the browser copies every visible canvas to
- * the screen on each frame.
+ * Strokes are painted once, in order. A growing line only gets its new segments: segments are
+ * drawn one after another, so drawing the new ones over the picture gives the same pixels as the
+ * whole list painted again. A circle or rectangle changes as a whole while it is dragged, so
+ * while it is the newest stroke the pixels under it are kept in a copy the size of what it covers
+ * (released once a stroke follows it), put back before each new outline.
+ *
+ * Undo and clear go back to the newest checkpoint at or below the strokes that remain (a copy of
+ * the picture taken every `checkpointInterval` strokes) and paint forward from there; with no
+ * checkpoint left, from an empty layer. Checkpoints live within the memory budget, the oldest
+ * given up first; only those near the newest stroke are taken at all.
  */
 export class BoardLayers {
-  private stillLayer: Layer | null = null;
-  private liveLayer: Layer | null = null;
-  private size: Size = { width: 0, height: 0 };
-  /** The strokes on the still layer, in paint order, and the points painted of the last one. */
-  private readonly onStill: DrawingStroke[] = [];
-  private lastPoints = 0;
-  /** The shape on the live layer and the points it had when painted. */
+  private layer: Layer | null = null;
+  private readonly interval: number;
+  private readonly budget: number;
+  /** The strokes painted, in order, and how many points each had when it was painted. */
+  private readonly painted: DrawingStroke[] = [];
+  private readonly paintedPoints: number[] = [];
+  /** The shape painted over them, the points it had, and the pixels under it. */
   private live: DrawingStroke | null = null;
   private livePoints = 0;
+  private underLive: PixelCopy | null = null;
+  /** The shape left pixels on the layer that no copy can take off again. */
+  private liveUncopied = false;
+  /** Set when the layer holds something that no copy can take off again. */
+  private stale = false;
+  private readonly checkpoints: Checkpoint[] = [];
 
-  constructor(private readonly source: StrokeSource) {}
+  constructor(
+    private readonly source: StrokeSource,
+    {
+      checkpointInterval = CHECKPOINT_INTERVAL,
+      memoryBudget = MEMORY_BUDGET,
+    }: BoardLayersOptions = {},
+  ) {
+    this.interval = Math.max(1, checkpointInterval);
+    this.budget = memoryBudget;
+  }
 
-  /** Takes new layers (after a resize, say) and paints every stroke on them. */
-  attach(stillLayer: Layer, liveLayer: Layer, size: Size): void {
-    this.stillLayer = stillLayer;
-    this.liveLayer = liveLayer;
-    this.size = size;
-    stillLayer.clear();
-    liveLayer.clear();
-    liveLayer.setVisible?.(false);
-    this.onStill.length = 0;
-    this.lastPoints = 0;
-    this.live = null;
-    this.livePoints = 0;
+  /** Bytes held by checkpoints and the copy under a dragged shape. */
+  get heldBytes(): number {
+    let bytes = this.underLive?.bytes ?? 0;
+    for (const checkpoint of this.checkpoints) bytes += checkpoint.copy.bytes;
+    return bytes;
+  }
+
+  /** Takes a new layer (after a resize, say) and paints every stroke on it. */
+  attach(layer: Layer): void {
+    this.detach();
+    this.layer = layer;
+    layer.clear();
     this.update();
   }
 
-  /** Brings both layers up to the source's current strokes. */
+  /** Lets go of the layer and of every copy made of it. */
+  detach(): void {
+    this.releaseUnderLive();
+    for (const checkpoint of this.checkpoints.splice(0)) checkpoint.copy.release();
+    this.layer = null;
+    this.painted.length = 0;
+    this.paintedPoints.length = 0;
+    this.live = null;
+    this.livePoints = 0;
+    this.stale = false;
+  }
+
+  /** Brings the layer up to the source's current strokes. */
   update(): void {
-    if (!this.stillLayer || !this.liveLayer) return;
+    const layer = this.layer;
+    if (!layer) return;
     const count = this.source.strokeCount;
     const newest = count > 0 ? (this.source.strokeAt(count - 1) ?? null) : null;
     const liveShape = newest !== null && !isLine(newest) ? newest : null;
-    this.updateStill(this.stillLayer, liveShape ? count - 1 : count);
-    this.updateLive(this.liveLayer, liveShape);
+    if (this.live !== null && this.live !== liveShape) this.settleLive(layer);
+    this.updateStill(layer, liveShape ? count - 1 : count);
+    if (liveShape && (liveShape !== this.live || liveShape.points.length !== this.livePoints)) {
+      this.paintLive(layer, liveShape);
+    }
+  }
+
+  /** The shape on top is no longer the newest stroke: it joins the others, or it goes. */
+  private settleLive(layer: Layer): void {
+    const shape = this.live!;
+    if (this.source.strokeAt(this.painted.length) === shape) {
+      // A stroke followed it; it stays, drawn again first if it changed in the meantime.
+      if (shape.points.length !== this.livePoints) this.paintLive(layer, shape);
+      this.painted.push(shape);
+      this.paintedPoints.push(shape.points.length);
+    } else if (this.underLive) {
+      layer.paste(this.underLive);
+    } else if (this.liveUncopied) {
+      this.stale = true;
+    }
+    this.releaseUnderLive();
+    this.live = null;
+    this.livePoints = 0;
+  }
+
+  private paintLive(layer: Layer, shape: DrawingStroke): void {
+    if (this.underLive) {
+      layer.paste(this.underLive);
+    } else if (this.live !== null && this.liveUncopied) {
+      // Painted without a copy under it: only painting the others again takes it off.
+      this.restoreTo(layer, this.painted.length);
+      this.addStrokes(layer, this.painted.length);
+    }
+    const needed = this.footprint(layer, shape);
+    if (needed && !(this.underLive && contains(this.underLive.rect, needed))) {
+      this.releaseUnderLive();
+      // Room to grow, so a circle that widens is not copied again on every move.
+      const rect = grown(needed, layer.geometry);
+      const bytes = rect.width * rect.height * 4;
+      if (this.makeRoom(bytes)) this.underLive = layer.copy(rect);
+    }
+    new DrawingPainter([shape]).paint(layer.canvas, layer.geometry.css);
+    this.liveUncopied = needed !== null && this.underLive === null;
+    this.live = shape;
+    this.livePoints = shape.points.length;
   }
 
   private updateStill(layer: Layer, target: number): void {
-    const held = this.onStill.length;
-    // Strokes are only added or removed at the end and never come back, so the layer is still a
-    // prefix of the list exactly when its last stroke stands where it was painted.
-    const isPrefix =
-      held <= target && (held === 0 || this.source.strokeAt(held - 1) === this.onStill[held - 1]);
-    if (!isPrefix) {
-      layer.clear();
-      this.onStill.length = 0;
-      this.lastPoints = 0;
-    }
-    const painted: DrawingStroke[] = [];
-    const last = this.onStill[this.onStill.length - 1];
-    if (last && last.points.length > this.lastPoints) {
-      // Only lines are left growing here; start at the last point already painted.
-      painted.push(
-        new DrawingStroke(
-          last.color,
-          last.strokeWidth,
-          last.points.slice(this.lastPoints - 1),
-          last.type,
-        ),
-      );
-      this.lastPoints = last.points.length;
-    }
-    for (let i = this.onStill.length; i < target; i++) {
-      const stroke = this.source.strokeAt(i);
-      if (!stroke) break;
-      painted.push(stroke);
-      this.onStill.push(stroke);
-      this.lastPoints = stroke.points.length;
-    }
-    if (painted.length > 0) new DrawingPainter(painted).paint(layer.canvas, this.size);
+    const held = this.painted.length;
+    // Strokes are only added or removed at the end and never come back, so the painted strokes
+    // that remain are the longest run from the start that is still the same objects.
+    let kept = Math.min(held, target);
+    while (kept > 0 && this.source.strokeAt(kept - 1) !== this.painted[kept - 1]) kept--;
+    if (kept < held || this.stale) this.restoreTo(layer, kept);
+    this.addStrokes(layer, target);
   }
 
-  private updateLive(layer: Layer, shape: DrawingStroke | null): void {
-    if (shape === null) {
-      if (this.live !== null) {
-        layer.clear();
-        layer.setVisible?.(false);
-      }
-      this.live = null;
-      this.livePoints = 0;
-      return;
+  /** Leaves the layer showing the first `count` painted strokes or fewer, as cheaply as it can. */
+  private restoreTo(layer: Layer, count: number): void {
+    const checkpoints = this.checkpoints;
+    while (checkpoints.length > 0 && checkpoints[checkpoints.length - 1].count > count) {
+      checkpoints.pop()!.copy.release();
     }
-    const points = shape.points.length;
-    if (shape === this.live && points === this.livePoints) return;
-    layer.clear();
-    new DrawingPainter([shape]).paint(layer.canvas, this.size);
-    if (this.live === null) layer.setVisible?.(true);
-    this.live = shape;
-    this.livePoints = points;
+    const checkpoint = checkpoints[checkpoints.length - 1];
+    if (checkpoint) {
+      layer.paste(checkpoint.copy);
+      this.painted.length = checkpoint.count;
+      this.paintedPoints.length = checkpoint.count;
+      this.paintedPoints[checkpoint.count - 1] = checkpoint.lastPoints;
+    } else {
+      layer.clear();
+      this.painted.length = 0;
+      this.paintedPoints.length = 0;
+    }
+    this.stale = false;
   }
+
+  /** Paints the new segments of the last painted stroke and the strokes after it, up to `target`. */
+  private addStrokes(layer: Layer, target: number): void {
+    const batch: DrawingStroke[] = [];
+    const flush = () => {
+      if (batch.length > 0) new DrawingPainter(batch).paint(layer.canvas, layer.geometry.css);
+      batch.length = 0;
+    };
+    const held = this.painted.length;
+    const last = this.painted[held - 1];
+    if (last && last.points.length > this.paintedPoints[held - 1]) {
+      // Only a line grows here; start at the last point already painted.
+      const from = Math.max(0, this.paintedPoints[held - 1] - 1);
+      batch.push(
+        new DrawingStroke(last.color, last.strokeWidth, last.points.slice(from), last.type),
+      );
+      this.paintedPoints[held - 1] = last.points.length;
+    }
+    const keep = this.checkpointsThatFit(layer);
+    for (let i = held; i < target; i++) {
+      const stroke = this.source.strokeAt(i);
+      if (!stroke) break;
+      // Only checkpoints near the end are worth their copy: older ones would be given up at once.
+      if (i > 0 && i % this.interval === 0 && target - i <= keep * this.interval) {
+        flush();
+        this.takeCheckpoint(layer, i);
+      }
+      batch.push(stroke);
+      this.painted.push(stroke);
+      this.paintedPoints.push(stroke.points.length);
+    }
+    flush();
+  }
+
+  private checkpointsThatFit(layer: Layer): number {
+    const { deviceWidth, deviceHeight } = layer.geometry;
+    return Math.floor(this.budget / Math.max(1, deviceWidth * deviceHeight * 4));
+  }
+
+  private takeCheckpoint(layer: Layer, count: number): void {
+    const newest = this.checkpoints[this.checkpoints.length - 1];
+    if (newest && newest.count >= count) return;
+    const { deviceWidth, deviceHeight } = layer.geometry;
+    if (!this.makeRoom(deviceWidth * deviceHeight * 4)) return;
+    const copy = layer.copy({ x: 0, y: 0, width: deviceWidth, height: deviceHeight });
+    if (copy) this.checkpoints.push({ count, lastPoints: this.paintedPoints[count - 1], copy });
+  }
+
+  /** Gives up the oldest checkpoints until `bytes` more fit the budget; false if they never do. */
+  private makeRoom(bytes: number): boolean {
+    if (bytes > this.budget) return false;
+    while (this.heldBytes + bytes > this.budget && this.checkpoints.length > 0) {
+      this.checkpoints.shift()!.copy.release();
+    }
+    return this.heldBytes + bytes <= this.budget;
+  }
+
+  private releaseUnderLive(): void {
+    this.underLive?.release();
+    this.underLive = null;
+    this.liveUncopied = false;
+  }
+
+  /** The device pixels that `shape` paints on, or null when it paints nothing on the layer. */
+  private footprint(layer: Layer, shape: DrawingStroke): PixelRect | null {
+    const bounds = new BoundsCanvas();
+    new DrawingPainter([shape]).paint(bounds, layer.geometry.css);
+    const box = bounds.bounds;
+    if (!box) return null;
+    const { css, deviceWidth, deviceHeight } = layer.geometry;
+    const scaleX = deviceWidth / css.width;
+    const scaleY = deviceHeight / css.height;
+    return clamped(
+      Math.floor(box.left * scaleX) - EDGE,
+      Math.floor(box.top * scaleY) - EDGE,
+      Math.ceil(box.right * scaleX) + EDGE,
+      Math.ceil(box.bottom * scaleY) + EDGE,
+      layer.geometry,
+    );
+  }
+}
+
+function clamped(
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  { deviceWidth, deviceHeight }: LayerGeometry,
+): PixelRect | null {
+  const x = Math.max(0, left);
+  const y = Math.max(0, top);
+  const width = Math.min(deviceWidth, right) - x;
+  const height = Math.min(deviceHeight, bottom) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+/** `rect` with a quarter of its size (and 32 px) added on every side, within the layer. */
+function grown(rect: PixelRect, geometry: LayerGeometry): PixelRect {
+  const dx = Math.ceil(rect.width / 4) + 32;
+  const dy = Math.ceil(rect.height / 4) + 32;
+  return (
+    clamped(
+      rect.x - dx,
+      rect.y - dy,
+      rect.x + rect.width + dx,
+      rect.y + rect.height + dy,
+      geometry,
+    ) ?? rect
+  );
+}
+
+function contains(outer: PixelRect, inner: PixelRect): boolean {
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
 }

@@ -8,15 +8,13 @@ import { assetUrl } from '../../toolkit/assetUrl';
 /** The drawing surface: the board picture, and over it the strokes of `controller`. */
 export function DrawingBoard({ controller }: { controller: DrawingController }) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const stillRef = useRef<HTMLCanvasElement>(null);
-  const liveRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
-    const stillCanvas = stillRef.current;
-    const liveCanvas = liveRef.current;
-    if (!host || !stillCanvas || !liveCanvas) return;
-    const state = new DrawingBoardState(controller, host, stillCanvas, liveCanvas);
+    if (!host) return;
+    // The state makes the canvas itself, anew for every mount: a canvas hands its control to a
+    // worker only once.
+    const state = new DrawingBoardState(controller, host);
     controller.addListener(bind(state, state._updateState));
     state.mount();
     return () => {
@@ -34,8 +32,6 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
         alt=""
         draggable={false}
       />
-      <canvas ref={stillRef} className="drawing-board-layer" />
-      <canvas ref={liveRef} className="drawing-board-layer" />
     </div>
   );
 }

@@ -1,12 +1,15 @@
 import { DrawingController } from '../model/drawingController';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from '../model/controllerListener';
+import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const BOARD_LEFT = 140;
 const BOARD_TOP = 10;
 
-function setUp() {
+const mounted: DrawingBoardState[] = [];
+
+function setUp(startWorker: () => PaintWorker | null = () => null) {
   const controller = new DrawingController();
   const host = document.createElement('div');
   document.body.append(host);
@@ -18,14 +21,10 @@ function setUp() {
     return frames.length;
   });
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
-  const state = new DrawingBoardState(
-    controller,
-    host,
-    document.createElement('canvas'),
-    document.createElement('canvas'),
-  );
+  const state = new DrawingBoardState(controller, host, { startWorker });
   controller.addListener(bind(state, state._updateState));
   state.mount();
+  mounted.push(state);
   const pointer = (
     type: string,
     x: number,
@@ -56,6 +55,7 @@ function setUp() {
 }
 
 afterEach(() => {
+  for (const state of mounted.splice(0)) state.unmount();
   vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
@@ -148,6 +148,65 @@ describe('DrawingBoardState', () => {
     frames[0](0);
     pointer('pointermove', 171, 20);
     expect(frames).toHaveLength(2);
+  });
+
+  it("stops the board's pointer and touch moves at the window, and lets others through", () => {
+    const { pointer, host } = setUp();
+    const seen: string[] = [];
+    const note = (event: Event) => seen.push(`${event.type} ${(event as PointerEvent).pointerId}`);
+    document.addEventListener('pointermove', note, true);
+    document.addEventListener('touchmove', note, true);
+    pointer('pointerdown', 150, 20);
+    pointer('pointermove', 160, 20);
+    pointer('pointermove', 160, 20, { pointerId: 2 });
+    host.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    document.body.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    document.removeEventListener('pointermove', note, true);
+    document.removeEventListener('touchmove', note, true);
+    expect(seen).toEqual(['pointermove 2', 'touchmove undefined']);
+  });
+
+  it('makes its canvas on mount and takes it away on unmount', () => {
+    const { host, state } = setUp();
+    expect(host.querySelectorAll('canvas')).toHaveLength(1);
+    expect(state.paintsIn).toBe('page');
+    state.unmount();
+    expect(host.querySelectorAll('canvas')).toHaveLength(0);
+  });
+
+  it('paints on the page with a new canvas when the worker fails, with one error', () => {
+    class FakeOffscreenCanvas {}
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      return new FakeOffscreenCanvas() as OffscreenCanvas;
+    };
+    const worker = Object.assign(new EventTarget(), {
+      postMessage: vi.fn(),
+      terminate: vi.fn(),
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { host, state, pointer, points } = setUp(() => worker);
+      const first = host.querySelector('canvas');
+      expect(state.paintsIn).toBe('worker');
+      pointer('pointerdown', 150, 20);
+      worker.dispatchEvent(new Event('error', { cancelable: true }));
+      pointer('pointermove', 160, 20);
+      expect(state.paintsIn).toBe('page');
+      expect(worker.terminate).toHaveBeenCalledOnce();
+      expect(errors).toHaveBeenCalledOnce();
+      const canvases = host.querySelectorAll('canvas');
+      expect(canvases).toHaveLength(1);
+      expect(canvases[0]).not.toBe(first);
+      expect(points()).toEqual([
+        [
+          [10, 10],
+          [20, 10],
+        ],
+      ]);
+    } finally {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    }
   });
 
   it('stops listening to the pointer when unmounted', () => {

@@ -1,34 +1,54 @@
-import { BoardLayers } from './boardLayers';
-import { canvasLayer } from './canvasLayers';
+import type { LayerGeometry } from './boardLayers';
+import type { BoardPainter, BoardPainterEvents } from './boardPainter';
+import { PagePainter } from './pagePainter';
+import {
+  canPaintOffThread,
+  startPaintWorker,
+  WorkerPainter,
+  type PaintWorker,
+} from './workerPainter';
 import type { DrawingController } from '../model/drawingController';
-import type { Point, Size } from '../model/point';
+import type { Point } from '../model/point';
 
 type CoalescingPointerEvent = PointerEvent & { getCoalescedEvents?: () => PointerEvent[] };
+
+export interface DrawingBoardOptions {
+  /** Starts the paint worker; null (or no offscreen canvas) paints on this thread. */
+  startWorker?: () => PaintWorker | null;
+}
 
 /**
  * The board's behaviour: pointer input to the controller (one finger at a time, every sample the
  * browser delivers), and the controller's notifications to at most one paint per animation frame.
- * The canvases' backing stores follow the board's size in device pixels, so lines stay sharp;
- * after every resize both layers are painted again from the stroke list.
+ * Painting happens in a worker where the browser can hand it the canvas, else on this thread; a
+ * worker that fails gives way to painting here, from the controller's strokes, so none is lost.
+ * The canvas's backing store follows the board's size in device pixels, so lines stay sharp.
+ *
+ * The board's pointer moves stop at the window, in the capture phase: nothing else on the page
+ * needs them, and React's root listener would otherwise look through the tree for each one.
  */
 export class DrawingBoardState {
-  private readonly layers: BoardLayers;
   private frame = 0;
   private activePointer: number | null = null;
   private originX = 0;
   private originY = 0;
-  private cssSize: Size = { width: 0, height: 0 };
-  private deviceWidth = 0;
-  private deviceHeight = 0;
+  private geometry: LayerGeometry | null = null;
   private resizeObserver: ResizeObserver | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private painter: BoardPainter | null = null;
+  private readonly startWorker: () => PaintWorker | null;
 
   constructor(
     private readonly controller: DrawingController,
     private readonly host: HTMLElement,
-    private readonly stillCanvas: HTMLCanvasElement,
-    private readonly liveCanvas: HTMLCanvasElement,
+    { startWorker = startPaintWorker }: DrawingBoardOptions = {},
   ) {
-    this.layers = new BoardLayers(controller);
+    this.startWorker = startWorker;
+  }
+
+  /** Where the strokes are painted: in a worker or on the page's own thread. */
+  get paintsIn(): BoardPainter['where'] | null {
+    return this.painter?.where ?? null;
   }
 
   /** The controller's listener: the board shows the change on the next frame. */
@@ -40,13 +60,21 @@ export class DrawingBoardState {
   private hostListeners(): ReadonlyArray<[string, EventListener, AddEventListenerOptions?]> {
     return [
       ['pointerdown', this.onPointerDown as EventListener],
-      ['pointermove', this.onPointerMove as EventListener],
       ['pointerup', this.onPointerEnd as EventListener],
       ['pointercancel', this.onPointerEnd as EventListener],
       ['lostpointercapture', this.onPointerEnd as EventListener],
       ['contextmenu', this.onContextMenu as EventListener],
       // Not passive: a touch on the board must not scroll or zoom the page.
       ['touchstart', this.onTouchStart as EventListener, { passive: false }],
+      ['touchend', this.stop],
+    ];
+  }
+
+  /** The window's listeners, ahead of everything else on the page. */
+  private windowListeners(): ReadonlyArray<[string, EventListener, AddEventListenerOptions]> {
+    return [
+      ['pointermove', this.onPointerMove as EventListener, { capture: true }],
+      ['touchmove', this.onTouchMove, { capture: true, passive: true }],
     ];
   }
 
@@ -55,6 +83,10 @@ export class DrawingBoardState {
     for (const [type, listener, options] of this.hostListeners()) {
       host.addEventListener(type, listener, options);
     }
+    for (const [type, listener, options] of this.windowListeners()) {
+      window.addEventListener(type, listener, options);
+    }
+    this.startPainter(true);
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
     try {
@@ -69,15 +101,64 @@ export class DrawingBoardState {
     for (const [type, listener, options] of this.hostListeners()) {
       host.removeEventListener(type, listener, options);
     }
+    for (const [type, listener, options] of this.windowListeners()) {
+      window.removeEventListener(type, listener, options);
+    }
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.stopPainter();
+  }
+
+  /**
+   * A new canvas (one can hand its control over only once) with a painter for it, in a worker
+   * when `offThread` and the browser allows, and the picture painted again at the board's size.
+   */
+  private startPainter(offThread: boolean): void {
+    this.stopPainter();
+    const canvas = document.createElement('canvas');
+    canvas.className = 'drawing-board-layer';
+    this.host.append(canvas);
+    this.canvas = canvas;
+    const events: BoardPainterEvents = {
+      painted: (geometry) => this.onPainted(canvas, geometry),
+      failed: (reason) => this.onPainterFailed(canvas, reason),
+    };
+    const worker = offThread && canPaintOffThread(canvas) ? this.startWorker() : null;
+    this.painter = worker
+      ? new WorkerPainter(this.controller, canvas, worker, events)
+      : new PagePainter(this.controller, canvas, events);
+    canvas.dataset.paintsIn = this.painter.where;
+    if (this.geometry) this.painter.resize(this.geometry);
+  }
+
+  private stopPainter(): void {
+    this.painter?.dispose();
+    this.painter = null;
+    this.canvas?.remove();
+    this.canvas = null;
+  }
+
+  private onPainted(canvas: HTMLCanvasElement, geometry: LayerGeometry): void {
+    // Sized in CSS pixels only once painted at that size: until then the last picture stays as
+    // it was, at its place, instead of being stretched to the new size.
+    canvas.style.width = `${geometry.css.width}px`;
+    canvas.style.height = `${geometry.css.height}px`;
+    canvas.dataset.size = `${geometry.deviceWidth}x${geometry.deviceHeight}`;
+  }
+
+  private onPainterFailed(canvas: HTMLCanvasElement, reason: string): void {
+    if (canvas !== this.canvas) return;
+    const wasWorker = this.painter?.where === 'worker';
+    console.error(`The drawing board paints on the page from now on: ${reason}`);
+    if (wasWorker) this.startPainter(false);
+    else this.stopPainter();
   }
 
   private readonly onFrame = () => {
     this.frame = 0;
-    this.layers.update();
+    this.painter?.update();
   };
 
   private local(event: PointerEvent): Point {
@@ -85,6 +166,7 @@ export class DrawingBoardState {
   }
 
   private readonly onPointerDown = (event: PointerEvent) => {
+    event.stopPropagation();
     // A second finger that lands during a stroke is ignored.
     if (this.activePointer !== null) return;
     if (event.pointerType === 'mouse') {
@@ -105,6 +187,8 @@ export class DrawingBoardState {
 
   private readonly onPointerMove = (event: CoalescingPointerEvent) => {
     if (event.pointerId !== this.activePointer) return;
+    // Captured by the board, so every move of its finger is aimed at it.
+    event.stopPropagation();
     const samples = event.getCoalescedEvents?.();
     if (samples && samples.length > 0) {
       for (const sample of samples) this.controller.updateDrawing(this.local(sample));
@@ -114,12 +198,20 @@ export class DrawingBoardState {
   };
 
   private readonly onPointerEnd = (event: PointerEvent) => {
+    event.stopPropagation();
     if (event.pointerId !== this.activePointer) return;
     this.activePointer = null;
     this.controller.endDrawing();
   };
 
+  private readonly stop = (event: Event) => event.stopPropagation();
+
+  private readonly onTouchMove = (event: Event) => {
+    if (event.target instanceof Node && this.host.contains(event.target)) event.stopPropagation();
+  };
+
   private readonly onContextMenu = (event: Event) => {
+    event.stopPropagation();
     // A long press would open the callout or the context menu over the drawing.
     event.preventDefault();
   };
@@ -127,6 +219,7 @@ export class DrawingBoardState {
   private readonly onTouchStart = (event: TouchEvent) => {
     // The board consumes its touches. Left to the browser's gesture detection, a drag here
     // swallows the click of the next tap elsewhere, so a tool button would need a second tap.
+    event.stopPropagation();
     if (event.cancelable) event.preventDefault();
   };
 
@@ -143,21 +236,18 @@ export class DrawingBoardState {
     const exact = box && Math.abs(box.inlineSize - width * ratio) < 2;
     const deviceWidth = exact ? box.inlineSize : Math.round(width * ratio);
     const deviceHeight = exact ? box.blockSize : Math.round(height * ratio);
+    const last = this.geometry;
     if (
-      width === this.cssSize.width &&
-      height === this.cssSize.height &&
-      deviceWidth === this.deviceWidth &&
-      deviceHeight === this.deviceHeight
+      last &&
+      width === last.css.width &&
+      height === last.css.height &&
+      deviceWidth === last.deviceWidth &&
+      deviceHeight === last.deviceHeight
     ) {
       return;
     }
-    this.cssSize = { width, height };
-    this.deviceWidth = deviceWidth;
-    this.deviceHeight = deviceHeight;
-    const geometry = { css: this.cssSize, deviceWidth, deviceHeight };
-    const stillLayer = canvasLayer(this.stillCanvas, geometry);
-    const liveLayer = canvasLayer(this.liveCanvas, geometry);
-    // Painted now, before this frame is shown, so a resize never shows an empty board.
-    if (stillLayer && liveLayer) this.layers.attach(stillLayer, liveLayer, this.cssSize);
+    this.geometry = { css: { width, height }, deviceWidth, deviceHeight };
+    // Painted now, before this frame is shown (in a worker: as soon as it gets there).
+    this.painter?.resize(this.geometry);
   };
 }

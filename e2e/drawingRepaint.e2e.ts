@@ -1,0 +1,240 @@
+import { expect, test, type Page } from '@playwright/test';
+import { decodePng, pixelAt } from '../tools/png.mjs';
+import {
+  board,
+  drag,
+  openDrawing,
+  paintsIn,
+  quickStrokes,
+  repaintInFull,
+  resizeScreen,
+  settledShot,
+  tool,
+  type Box,
+} from './support/drawingBoard';
+import { touch } from './support/touch';
+
+// What the board shows after any run of strokes, undos and clears must be what painting every
+// stroke again from nothing shows: the board repaints in full when its size changes, so the
+// picture is compared, pixel for pixel at device resolution, with the one after a turn and back.
+async function expectSameAsFullRepaint(page: Page, box: Box) {
+  // The portrait hint comes and goes with the turn; it is not part of the picture.
+  await page.addStyleTag({ content: '.landscape-hint { display: none !important; }' });
+  const shown = await settledShot(page, box, 'device');
+  const again = await repaintInFull(page);
+  expect(again).toEqual(box);
+  const repainted = await settledShot(page, again, 'device');
+  if (!shown.equals(repainted)) {
+    const a = decodePng(shown);
+    const b = decodePng(repainted);
+    let differ = 0;
+    for (let i = 0; i < a.rgba.length; i += 4) {
+      if (a.rgba.subarray(i, i + 4).some((v, k) => v !== b.rgba[i + k])) differ++;
+    }
+    expect(differ, 'pixels that differ from a full repaint').toBe(0);
+  }
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Short strokes over the board, `count` of them, in a fixed pattern. */
+function manyStrokes(count: number, box: Box) {
+  return Array.from({ length: count }, (_, i) => {
+    const x = 20 + ((i * 37) % Math.max(1, box.width - 60));
+    const y = 20 + ((i * 53) % Math.max(1, box.height - 60));
+    return [
+      { x, y },
+      { x: x + 9, y: y + 4 },
+      { x: x + 18, y: y + 1 },
+    ];
+  });
+}
+
+test.describe('drawing board picture', () => {
+  test('every shape, colour and width, with undo and clear, shows what a full repaint shows', async ({
+    page,
+  }) => {
+    const box = await openDrawing(page);
+    expect(await paintsIn(page)).toBe('worker');
+    await drag(page, box, [
+      { x: 30, y: 40 },
+      { x: 120, y: 70 },
+      { x: 200, y: 45 },
+    ]);
+    await tool(page, 'Red').tap();
+    await tool(page, '5.0').tap();
+    await tool(page, 'Round').tap();
+    await drag(page, box, [
+      { x: 110, y: 150 },
+      { x: 112, y: 150 },
+      { x: 190, y: 190 },
+    ]);
+    await tool(page, 'Blue').tap();
+    await tool(page, 'Square').tap();
+    await drag(page, box, [
+      { x: 60, y: 120 },
+      { x: 230, y: 260 },
+      { x: 160, y: 220 },
+    ]);
+    await tool(page, '2.0').tap();
+    await tool(page, 'Line').tap();
+    // Past two checkpoints (one per 64 strokes), then undo back across the newer one.
+    await quickStrokes(page, manyStrokes(140, box));
+    for (let i = 0; i < 20; i++) await tool(page, 'Undo').tap();
+    await expectSameAsFullRepaint(page, box);
+
+    await tool(page, 'Round').tap();
+    await drag(page, box, [
+      { x: 150, y: 100 },
+      { x: 152, y: 100 },
+      { x: 220, y: 120 },
+    ]);
+    // Undoing a shape takes it off the copy of what lay under it.
+    await tool(page, 'Undo').tap();
+    await expectSameAsFullRepaint(page, box);
+
+    await tool(page, 'Clear').tap();
+    await tool(page, 'Square').tap();
+    await drag(page, box, [
+      { x: 40, y: 40 },
+      { x: 100, y: 90 },
+    ]);
+    await expectSameAsFullRepaint(page, box);
+  });
+
+  test('turning the device during a stroke and after it keeps the picture right', async ({
+    page,
+  }) => {
+    const box = await openDrawing(page);
+    await quickStrokes(page, manyStrokes(30, box));
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
+    await touch(page, 'touchStart', [at(40, 80)]);
+    for (let x = 50; x <= 120; x += 10) await touch(page, 'touchMove', [at(x, 80)]);
+    const { width, height } = page.viewportSize()!;
+    const turned = await resizeScreen(page, height, width);
+    for (let y = 90; y <= 160; y += 10) await touch(page, 'touchMove', [at(120, y)]);
+    await touch(page, 'touchEnd', []);
+    await expectSameAsFullRepaint(page, turned);
+    // The canvas is shown at the board's size, not stretched from the old one.
+    const [canvas, host] = await board(page).evaluate((h) => [
+      h.querySelector('canvas')!.getBoundingClientRect().toJSON(),
+      h.getBoundingClientRect().toJSON(),
+    ]);
+    expect(canvas).toEqual(host);
+    await expectSameAsFullRepaint(page, await resizeScreen(page, width, height));
+  });
+});
+
+test.describe('drawing board on the main thread', () => {
+  test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
+
+  test("a drag reaches no listener of React's root and starts no timer", async ({ page }) => {
+    const box = await openDrawing(page);
+    await page.evaluate(() => {
+      const seen = { root: 0, timers: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const root = document.getElementById('root')!;
+      for (const type of ['pointermove', 'touchmove']) {
+        root.addEventListener(type, () => seen.root++, true);
+        root.addEventListener(type, () => seen.root++);
+      }
+      const count =
+        <T extends (...args: never[]) => unknown>(original: T) =>
+        (...args: Parameters<T>) => {
+          seen.timers++;
+          return original(...args);
+        };
+      window.setTimeout = count(window.setTimeout.bind(window)) as typeof window.setTimeout;
+      window.setInterval = count(window.setInterval.bind(window)) as typeof window.setInterval;
+    });
+    await drag(page, box, [
+      { x: 40, y: 60 },
+      { x: 200, y: 60 },
+      { x: 200, y: 160 },
+    ]);
+    const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen);
+    expect(seen).toEqual({ root: 0, timers: 0 });
+  });
+});
+
+test.describe('drawing board without its worker', () => {
+  test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
+
+  test('paints on the page where the browser has no offscreen canvas', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    });
+    const box = await openDrawing(page);
+    // From here on: the home screen's drawer has its own complaints about the swipe that opened it.
+    const errors = consoleErrors(page);
+    expect(await paintsIn(page)).toBe('page');
+    await drag(page, box, [
+      { x: 40, y: 60 },
+      { x: 200, y: 60 },
+    ]);
+    await tool(page, 'Round').tap();
+    await drag(page, box, [
+      { x: 120, y: 200 },
+      { x: 122, y: 200 },
+      { x: 200, y: 220 },
+    ]);
+    const shown = decodePng(await settledShot(page, box));
+    expect(Math.max(...pixelAt(shown, 120, 60).slice(0, 3))).toBeLessThan(70);
+    await expectSameAsFullRepaint(page, box);
+    expect(errors).toEqual([]);
+  });
+
+  test('falls back to the page, with one error, when the worker cannot start', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await page.route('**/paintWorker-*.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("broken build");' }),
+    );
+    const box = await openDrawing(page);
+    await expect.poll(() => paintsIn(page)).toBe('page');
+    await drag(page, box, [
+      { x: 40, y: 60 },
+      { x: 200, y: 60 },
+    ]);
+    const shown = decodePng(await settledShot(page, box));
+    expect(Math.max(...pixelAt(shown, 120, 60).slice(0, 3))).toBeLessThan(70);
+    expect(errors.filter((e) => e.includes('drawing board'))).toHaveLength(1);
+  });
+
+  test('falls back to the page mid-drawing, losing no stroke, when the worker dies', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    // The real worker, made to throw from its 6th message on.
+    await page.route('**/paintWorker-*.js', async (route) => {
+      const response = await route.fetch();
+      const body =
+        (await response.text()) +
+        '\nconst paint = self.onmessage; let seen = 0;' +
+        '\nself.onmessage = (e) => { if (++seen > 5) throw new Error("worker died"); paint(e); };';
+      await route.fulfill({ response, body });
+    });
+    const box = await openDrawing(page);
+    expect(await paintsIn(page)).toBe('worker');
+    await quickStrokes(page, manyStrokes(10, box));
+    await drag(page, box, [
+      { x: 40, y: 60 },
+      { x: 200, y: 60 },
+    ]);
+    await tool(page, 'Square').tap();
+    await drag(page, box, [
+      { x: 60, y: 100 },
+      { x: 180, y: 200 },
+    ]);
+    await expect.poll(() => paintsIn(page)).toBe('page');
+    const shown = decodePng(await settledShot(page, box));
+    expect(Math.max(...pixelAt(shown, 120, 60).slice(0, 3))).toBeLessThan(70);
+    await expectSameAsFullRepaint(page, box);
+    expect(errors.filter((e) => e.includes('drawing board'))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,18 @@
+import type { LayerGeometry } from './boardLayers';
+
+/** Paints the controller's strokes on the board's canvas, on this thread or another. */
+export interface BoardPainter {
+  readonly where: 'worker' | 'page';
+  /** The board has a new size: the canvas takes it and everything is painted again. */
+  resize(geometry: LayerGeometry): void;
+  /** Brings the canvas up to the controller's strokes. */
+  update(): void;
+  dispose(): void;
+}
+
+export interface BoardPainterEvents {
+  /** The canvas shows the strokes at `geometry` from now on. */
+  painted(geometry: LayerGeometry): void;
+  /** Painting stopped for good (the worker died, say); `reason` says why. */
+  failed(reason: string): void;
+}
