@@ -1,5 +1,6 @@
 // Speed and size of the production build in Chromium. Run with `npm run bench` (builds first).
-// Prints one table; `--out FILE` also writes it as Markdown.
+// Prints one table; `--out FILE` also writes it as Markdown, `--only a,b` runs some sections,
+// `--dist DIR` measures another build, `--port N` keeps its servers on N and N + 1.
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -9,6 +10,18 @@ import { minimalStandard } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
 import { CHROMIUM_ARGS, MID_RANGE_4G, median, percentile, throttle } from './benchSupport.mjs';
+
+/** Compressed bytes of the scripts and styles whose last byte had arrived by `time` (ms). */
+function scriptBytesBy(page, time) {
+  return page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= until)
+        .reduce((sum, r) => sum + r.transferSize, 0),
+    time,
+  );
+}
 
 async function measureStartup(browser, url) {
   const context = await browser.newContext(PHONE);
@@ -49,22 +62,20 @@ async function measureStartup(browser, url) {
   }
   // LCP is final once the user has interacted.
   const marks = await page.evaluate(() => window.__startup);
-  // Scripts and styles whose last byte came before the tap was answered, as sent (compressed).
-  const bytes = await page.evaluate(
-    (answered) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= answered)
-        .reduce((sum, r) => sum + r.transferSize, 0),
-    marks.answered,
+  await page.waitForLoadState('load');
+  const loaded = await page.evaluate(
+    () => performance.getEntriesByType('navigation')[0].loadEventStart,
   );
+  const byLoad = await scriptBytesBy(page, loaded);
+  // No request for 500 ms; the screens' own preload starts seconds later and is not counted.
+  await page.waitForLoadState('networkidle');
+  const byIdle = await scriptBytesBy(page, await page.evaluate(() => performance.now()));
   await context.close();
-  return { bytes, ...marks };
+  return { byLoad, byIdle, ...marks };
 }
 
-async function measureLighthouse(url) {
+async function measureLighthouse(url, port) {
   const { default: lighthouse } = await import('lighthouse');
-  const port = 9400 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch(
     chromiumLaunchOptions([...CHROMIUM_ARGS, `--remote-debugging-port=${port}`]),
   );
@@ -88,6 +99,7 @@ async function measureLighthouse(url) {
       performance: Math.round(categories.performance.score * 100),
       accessibility: Math.round(categories.accessibility.score * 100),
       bestPractices: Math.round(categories['best-practices'].score * 100),
+      lcp: result.lhr.audits['largest-contentful-paint'].numericValue,
       failing,
     };
   } finally {
@@ -169,39 +181,58 @@ async function startupRows(browser, url) {
   const runs = [];
   for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, url));
   const pick = (key) => median(runs.map((r) => r[key]));
-  const kb = pick('bytes') / 1024;
+  const kb = (key) => pick(key) / 1024;
   return [
     {
-      metric: 'home: JS+CSS transferred before interactive (gzip)',
-      value: `${kb.toFixed(1)} KB`,
+      metric: 'home: JS+CSS fetched by the load event (gzip, median of 3)',
+      value: `${kb('byLoad').toFixed(1)} KB`,
+      target: '≤ 80 KB (goal 60)',
+      met: kb('byLoad') <= 80 ? 'yes' : 'no',
+    },
+    {
+      metric: 'home: JS+CSS fetched by network idle (gzip, median of 3)',
+      value: `${kb('byIdle').toFixed(1)} KB`,
       target: '≤ 150 KB',
-      met: kb <= 150 ? 'yes' : 'no',
+      met: kb('byIdle') <= 150 ? 'yes' : 'no',
     },
     { metric: 'home: first contentful paint (median of 3)', value: `${pick('fcp').toFixed(0)} ms` },
     {
-      metric: 'home: largest contentful paint (median of 3)',
+      metric: 'home: largest contentful paint, 4× CPU, Fast 4G (median of 3)',
       value: `${pick('lcp').toFixed(0)} ms`,
-      target: '< 1500 ms',
-      met: pick('lcp') < 1500 ? 'yes' : 'no',
+      target: '≤ 1000 ms',
+      met: pick('lcp') <= 1000 ? 'yes' : 'no',
     },
-    { metric: 'home: play button answers a tap', value: `${pick('answered').toFixed(0)} ms` },
+    {
+      metric: 'home: first tap on play answered (median of 3)',
+      value: `${pick('answered').toFixed(0)} ms`,
+    },
   ];
 }
 
-async function lighthouseRows(url) {
-  const lh = await measureLighthouse(url);
+async function lighthouseRows(url, port) {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await measureLighthouse(url, port));
   const rows = [
-    ['performance', lh.performance],
-    ['accessibility', lh.accessibility],
-    ['best practices', lh.bestPractices],
-  ].map(([name, score]) => ({
-    metric: `lighthouse 12.2.3 mobile: ${name}`,
-    value: String(score),
-    target: '100',
-    met: score === 100 ? 'yes' : 'no',
-  }));
-  if (lh.failing.length) {
-    rows.push({ metric: 'lighthouse audits below full score', value: lh.failing.join(', ') });
+    ['performance', 'performance'],
+    ['accessibility', 'accessibility'],
+    ['best practices', 'bestPractices'],
+  ].map(([name, key]) => {
+    const scores = runs.map((r) => r[key]);
+    const score = median(scores);
+    return {
+      metric: `lighthouse 12.2.3 mobile: ${name} (median of 3: ${scores.join(' ')})`,
+      value: String(score),
+      target: '100',
+      met: score === 100 ? 'yes' : 'no',
+    };
+  });
+  rows.push({
+    metric: 'lighthouse 12.2.3 mobile: simulated LCP (median of 3)',
+    value: `${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s`,
+  });
+  const failing = [...new Set(runs.flatMap((r) => r.failing))];
+  if (failing.length) {
+    rows.push({ metric: 'lighthouse audits below full score', value: failing.join(', ') });
   }
   return rows;
 }
@@ -240,7 +271,7 @@ async function screensRows(browser, url) {
 
 const SECTIONS = {
   startup: startupRows,
-  lighthouse: (_browser, url) => lighthouseRows(url),
+  lighthouse: (_browser, url, port) => lighthouseRows(url, port),
   puzzle: puzzleRows,
   drawing: drawingRows,
   screens: screensRows,
@@ -254,15 +285,17 @@ function argument(name) {
 async function main() {
   const out = argument('--out');
   const only = argument('--only')?.split(',') ?? Object.keys(SECTIONS);
-  // --port keeps the server in a range of one's own on a shared machine; --dist measures another build.
+  // `--port N`: the build is served on N and Lighthouse's browser listens on N + 1, so runs on a
+  // shared machine can stay in their own range.
   const port = Number(argument('--port') ?? 0);
-  const server = await serveDir(argument('--dist') ?? 'dist', { production: true, port });
+  const server = await serveDir(argument('--dist') ?? 'dist', { port, production: true });
+  const debugPort = port ? port + 1 : 9400 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
   const rows = [];
   try {
     for (const name of only) {
       try {
-        rows.push(...(await SECTIONS[name](browser, server.url)));
+        rows.push(...(await SECTIONS[name](browser, server.url, debugPort)));
       } catch (error) {
         rows.push({
           metric: `${name} benchmark`,
