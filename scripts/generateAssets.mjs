@@ -1,6 +1,7 @@
 // Regenerates every picture, the animation, the music and the launcher icons
 // of the app from code: `npm run assets`. Output is deterministic (all
-// randomness is seeded) and overwrites public/assets/* and public/icons/*.
+// randomness is seeded) and overwrites public/assets/* and public/icons/*; the home screen's
+// pictures also get right-sized WebP copies.
 import { mkdirSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { musicToggle, playButton, drawerPanel, drawerButton } from './assets/but
 import { solvedBoard, toolColumn, paper, appIcon } from './assets/boards.mjs';
 import { cheerGif } from './assets/cheer.mjs';
 import { synthLoop, encodeLoop } from './assets/music.mjs';
+import { writeWebpCopies } from './assets/webp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assets = path.join(root, 'public', 'assets');
@@ -77,6 +79,11 @@ for (const [dir, name, draw, opts] of pictures)
   write(dir, name, encodePng(renderSvg(draw()), opts));
 write('assets', 'jiayou.gif', cheerGif({ size: 200, frames: 12, delay: 80 }));
 write('assets', 'shardodo_music.mp3', encodeLoop(synthLoop(), { bitrate: 80 }));
+await writeWebpCopies(assets, (name, bytes) =>
+  console.log(
+    `${path.join('public', 'assets', name).padEnd(36)} ${String(bytes).padStart(8)} bytes`,
+  ),
+);
 
 const total = readdirSync(assets).reduce((sum, f) => sum + statSync(path.join(assets, f)).size, 0);
 console.log(`public/assets total: ${total} bytes`);

@@ -1,27 +1,23 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MainfullPage } from './app/mainfullPage';
-import { ProviderScope } from './toolkit/providerScope';
-import { sharedObjects } from './app/sharedObjects';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { AppRoot } from './app/appRoot';
 import { installGlobalErrorHandler } from './platform/errorHandler';
+import { isFramedByAnotherSite } from './platform/framing';
 import { registerPlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/serviceWorker';
 import './app/app.css';
 
-registerPlugins();
-installGlobalErrorHandler();
-
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <ProviderScope registrations={sharedObjects}>
-        <MainfullPage />
-      </ProviderScope>
-    </StrictMode>,
-  );
+  // The built page holds the home screen's markup; the dev server's page is empty.
+  if (container.firstElementChild) hydrateRoot(container, <AppRoot />);
+  else createRoot(container).render(<AppRoot />);
   registerServiceWorker();
 }
 
-main();
+// In a frame of another site (clickjacking) the page shows only its notice: the app never starts.
+if (!isFramedByAnotherSite()) {
+  registerPlugins();
+  installGlobalErrorHandler();
+  main();
+}

@@ -1,17 +1,35 @@
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
-import { useScreenSize } from '../toolkit/useScreenSize';
+import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
 import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
-import type { HomeScreens } from './homeScreens';
 import { showConsentToast } from './consentToast';
+import { watchEdgeSwipe } from './edgeSwipe';
+import { HomeBackground } from './homeBackground';
+import type { HomeDrawerProps } from './homeDrawer';
+import type { HomeScreens } from './homeScreens';
 import { MusicPage } from './musicPage';
-import './homeMainPage.css';
+import { useBackClosesDrawer } from './useBackClosesDrawer';
 import { assetUrl } from '../toolkit/assetUrl';
+import './homeMainPage.css';
 
 const CONSENT_LABEL_ID = 'home-consent-label';
+
+type HomeDrawer = (props: HomeDrawerProps) => ReactNode;
+
+// The drawer and its component library load after the first paint; one fetch for every caller.
+let drawerModule: Promise<HomeDrawer> | null = null;
+function loadHomeDrawer(): Promise<HomeDrawer> {
+  drawerModule ??= import('./homeDrawer').then(
+    (m) => m.HomeDrawer,
+    (error: unknown) => {
+      drawerModule = null; // tried again at the next edge touch
+      throw error;
+    },
+  );
+  return drawerModule;
+}
 
 /** The hub screen: background, music toggle, consent-gated play button, privacy link, drawer. */
 export function HomeMainPage({
@@ -23,13 +41,40 @@ export function HomeMainPage({
 }) {
   const navigator = useNavigator();
   const isTop = useIsTopRoute();
-  const { width, height } = useScreenSize();
   const [musicPage] = useState(createMusicPage);
   const [isMusicStopped, setIsMusicStopped] = useState(true);
   const [isChecked, setIsChecked] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [Drawer, setDrawer] = useState<HomeDrawer | null>(null);
+  const drawerReady = useRef(false);
 
   useEffect(() => screens.preload(), [screens]);
+
+  const loadDrawer = useCallback(() => {
+    loadHomeDrawer().then(
+      (drawer) => {
+        drawerReady.current = true;
+        setDrawer(() => drawer);
+      },
+      () => undefined, // offline without a cache yet: the next edge touch tries again
+    );
+  }, []);
+
+  useEffect(() => whenIdleAfterLoad(loadDrawer), [loadDrawer]);
+
+  // A swipe begun before the drawer's code is there still opens it once the code has arrived;
+  // later swipes are the drawer's own.
+  useEffect(() => {
+    if (!isTop) return;
+    return watchEdgeSwipe({
+      shouldFollow: () => !drawerReady.current,
+      onEdgeTouch: loadDrawer,
+      onSwipe: () => setDrawerOpen(true),
+    });
+  }, [isTop, loadDrawer]);
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackClosesDrawer(drawerOpen, closeDrawer);
 
   const openPuzzle = () => navigator.push(screens.puzzle);
 
@@ -60,93 +105,65 @@ export function HomeMainPage({
 
   const openDrawing = () => navigator.push(screens.drawing);
 
-  const background = width < height ? 'main_bg.png' : 'heng_bg.png';
-
   return (
     <div className="home">
-      <img
-        className="home-background cover-picture"
-        src={assetUrl(background)}
-        alt=""
-        fetchPriority="high"
-      />
-      <div className="home-column">
-        <div className="home-toggle-row">
-          <button
-            type="button"
-            className="image-button"
-            aria-label={isMusicStopped ? 'Play music' : 'Stop music'}
-            onClick={toggleMusic}
-          >
-            <img
-              src={assetUrl(isMusicStopped ? 'start_icon.png' : 'stop_icon.png')}
-              alt=""
-              width={50}
-              height={50}
+      <HomeBackground />
+      {/* Scrolls, clamped, only where the column is taller than the window. */}
+      <div className="home-scroll">
+        <div className="home-column">
+          <div className="home-toggle-row">
+            <button
+              type="button"
+              className="image-button"
+              aria-label={isMusicStopped ? 'Play music' : 'Stop music'}
+              onClick={toggleMusic}
+            >
+              <img
+                src={assetUrl(isMusicStopped ? 'start_icon.png' : 'stop_icon.png')}
+                alt=""
+                width={50}
+                height={50}
+              />
+            </button>
+          </div>
+          <div className="home-play-gap" />
+          <button type="button" className="image-button" aria-label="Play" onClick={_openDrawer}>
+            <picture>
+              <source type="image/webp" srcSet={assetUrl('PlayNow.webp')} />
+              <img
+                src={assetUrl('PlayNow.png')}
+                alt=""
+                width={360}
+                height={76}
+                fetchPriority="high"
+              />
+            </picture>
+          </button>
+          <div className="home-consent-row">
+            <ConsentCheckbox
+              checked={isChecked}
+              onChange={_toggleCheckbox}
+              labelledBy={CONSENT_LABEL_ID}
             />
-          </button>
-        </div>
-        <div style={{ height: Math.max(0, height / 2 - 25) }} />
-        <button type="button" className="image-button" aria-label="Play" onClick={_openDrawer}>
-          <img src={assetUrl('PlayNow.png')} alt="" width={360} height={76} />
-        </button>
-        <div className="home-consent-row">
-          <ConsentCheckbox
-            checked={isChecked}
-            onChange={_toggleCheckbox}
-            labelledBy={CONSENT_LABEL_ID}
-          />
-          <span id={CONSENT_LABEL_ID} className="home-consent-text">
-            需要您的同意
-          </span>
-          <button type="button" className="home-privacy-link" onClick={_openPrivacyPolicy}>
-            《隐私政策》
-          </button>
+            <span id={CONSENT_LABEL_ID} className="home-consent-text">
+              需要您的同意
+            </span>
+            <button type="button" className="home-privacy-link" onClick={_openPrivacyPolicy}>
+              《隐私政策》
+            </button>
+          </div>
         </div>
       </div>
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        // The drawer lives in the home screen's layer, so a screen pushed above is never covered.
-        disablePortal
-        disableEnforceFocus={!isTop}
-        disableSwipeToOpen={!isTop}
-        disableDiscovery
-        swipeAreaWidth={24}
-        slotProps={{
-          paper: {
-            className: 'home-drawer',
-            'aria-label': 'Games',
-            // The picture at its own size, centred, not scaled.
-            sx: {
-              width: 190,
-              backgroundColor: '#1b2a4a',
-              backgroundImage: `url(${assetUrl('cebian_bg1.png')})`,
-              backgroundRepeat: 'no-repeat',
-              backgroundPosition: 'center',
-              backgroundSize: 'auto',
-            },
-          },
-        }}
-      >
-        <div className="home-drawer-column">
-          <div className="home-drawer-gap-top" />
-          <button type="button" className="image-button" aria-label="Puzzle" onClick={openPuzzle}>
-            <img src={assetUrl('puzzle_btn.png')} alt="" width={150} height={56} />
-          </button>
-          <div className="home-drawer-gap" />
-          <button
-            type="button"
-            className="image-button"
-            aria-label="Drawing board"
-            onClick={openDrawing}
-          >
-            <img src={assetUrl('draw_btn.png')} alt="" width={150} height={56} />
-          </button>
-        </div>
-      </SwipeableDrawer>
+      {Drawer && (
+        <Drawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={closeDrawer}
+          active={isTop}
+          onPuzzle={openPuzzle}
+          onDrawing={openDrawing}
+        />
+      )}
     </div>
   );
 }

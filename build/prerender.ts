@@ -1,0 +1,75 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, type Plugin } from 'vite';
+
+/** Where the built page takes the app's markup. */
+export const APP_HTML_PLACEHOLDER = '<!--app-html-->';
+
+interface PrerenderEntry {
+  prerenderApp(): string;
+}
+
+/**
+ * An SSR build of `entry` (a module exporting `prerenderApp()`) into a folder under
+ * node_modules, so its external imports (React) resolve; then the markup it renders.
+ */
+async function renderEntry(root: string, mode: string, entry: string): Promise<string> {
+  // One folder per build: builds of other outDirs may run at the same time.
+  const outDir = join(root, 'node_modules', `.prerender-${process.pid}-${Date.now()}`);
+  await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      ssr: entry,
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+    },
+  });
+  try {
+    const file = pathToFileURL(join(outDir, 'prerender.mjs'));
+    const module = (await import(file.href)) as PrerenderEntry;
+    return module.prerenderApp();
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Puts the first screen's markup, rendered at build time from the app's own components, into the
+ * built index.html in place of `APP_HTML_PLACEHOLDER`; the app hydrates it.
+ */
+export function prerenderApp(entry: string): Plugin {
+  let markup: Promise<string> | null = null;
+  let root = process.cwd();
+  let mode = 'production';
+  let isSsrBuild = false;
+  return {
+    name: 'prerender-app',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      isSsrBuild = Boolean(config.build.ssr);
+    },
+    buildStart() {
+      if (isSsrBuild) return;
+      markup = renderEntry(root, mode, entry);
+      // Its failure is reported where the page waits for it.
+      markup.catch(() => undefined);
+    },
+    async transformIndexHtml(html) {
+      if (!markup) return html;
+      if (!html.includes(APP_HTML_PLACEHOLDER)) {
+        throw new Error(`index.html has no ${APP_HTML_PLACEHOLDER} for the prerendered app`);
+      }
+      const rendered = await markup;
+      return html.replace(APP_HTML_PLACEHOLDER, () => rendered);
+    },
+  };
+}
