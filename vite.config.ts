@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,gif,mp3,woff2,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,webp,gif,mp3,woff2,svg,webmanifest}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           // Taken over only once the player accepts the new build (or at the next launch), so

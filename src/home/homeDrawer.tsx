@@ -22,7 +22,7 @@ export function HomeDrawer({
   onPuzzle,
   onDrawing,
 }: HomeDrawerProps) {
-  useSwipeWithoutWarnings(active);
+  useSwipeWithoutWarnings(active && !open);
   return (
     <SwipeableDrawer
       anchor="left"
