@@ -15,6 +15,7 @@ export const MIME_TYPES = /** @type {Readonly<Record<string, string>>} */ ({
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
