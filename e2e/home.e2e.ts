@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { audioContextState, isMusicPlaying, suspendAudio } from './support/audio';
+import { decodePng, pixelAt } from '../tools/png.mjs';
 import { openHome, swipeDrawerOpen } from './support/screens';
+import { touchDrag } from './support/touch';
 
 test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {
@@ -19,16 +21,20 @@ test.describe('home screen', () => {
     page,
   }) => {
     await openHome(page);
-    const background = page.locator('.home-background');
+    const background = page.locator('.home-background img');
+    // The picture drawn, whichever size and format the browser took: its stem.
+    const stem = () =>
+      background.evaluate((img: HTMLImageElement) =>
+        new URL(img.currentSrc).pathname.replace(/(-\d+)?\.(png|webp)$/, ''),
+      );
     const { width, height } = page.viewportSize()!;
-    const expected = width < height ? '/assets/main_bg.png' : '/assets/heng_bg.png';
-    await expect(background).toHaveAttribute('src', expected);
+    await expect.poll(stem).toBe(width < height ? '/assets/main_bg' : '/assets/heng_bg');
     await expect(background).toHaveCSS('object-fit', 'cover');
 
     await page.setViewportSize({ width: 600, height: 600 });
-    await expect(background).toHaveAttribute('src', '/assets/heng_bg.png');
+    await expect.poll(stem).toBe('/assets/heng_bg');
     await page.setViewportSize({ width: 500, height: 900 });
-    await expect(background).toHaveAttribute('src', '/assets/main_bg.png');
+    await expect.poll(stem).toBe('/assets/main_bg');
   });
 
   test('lays out the toggle, the play button at H / 2 − 25 and the consent row', async ({
@@ -107,6 +113,127 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect(page.locator('.route-layer')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Drawing board' })).toBeInViewport();
+  });
+
+  test('back closes the open drawer and stays home, also after a screen opened from it', async ({
+    page,
+    baseURL,
+  }) => {
+    await openHome(page);
+    const drawerEntry = page.getByRole('button', { name: 'Drawing board' });
+    await swipeDrawerOpen(page);
+    await page.goBack();
+    await expect(drawerEntry).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeInViewport();
+    expect(page.url()).toBe(`${baseURL}/`);
+
+    await swipeDrawerOpen(page);
+    await drawerEntry.tap();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await page.goBack();
+    await expect(drawerEntry).toBeInViewport();
+    await page.goBack();
+    await expect(drawerEntry).toBeHidden();
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+    expect(page.url()).toBe(`${baseURL}/`);
+
+    // Closed by a tap beside it, the drawer takes its history entry along: back leaves the app.
+    await swipeDrawerOpen(page);
+    const { width, height } = page.viewportSize()!;
+    await page.touchscreen.tap(width - 20, height / 2);
+    await expect(drawerEntry).toBeHidden();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(baseURL!);
+  });
+
+  test('no console error from an edge swipe after taps on the home screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      const blockedWorker = m.text().includes('Service Worker registration blocked');
+      if ((m.type() === 'error' || m.type() === 'warning') && !blockedWorker) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openHome(page);
+    // The music toggle brings in the audio library, whose unlock listens to every touch.
+    await page.getByRole('checkbox').tap();
+    await page.getByRole('button', { name: 'Play music' }).tap();
+    await page.getByRole('button', { name: 'Stop music' }).tap();
+    await swipeDrawerOpen(page);
+    await page.getByRole('button', { name: 'Puzzle' }).tap();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Puzzle' })).toBeHidden();
+    await swipeDrawerOpen(page);
+    expect(errors).toEqual([]);
+  });
+
+  for (const size of [
+    { width: 412, height: 300 },
+    { width: 915, height: 200 },
+  ]) {
+    test(`a ${size.width}×${size.height} window scrolls to the consent row, the background still covering`, async ({
+      page,
+    }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-portrait', 'sets its own window size');
+      await page.setViewportSize(size);
+      await openHome(page);
+      const consent = page.getByRole('checkbox', { name: '需要您的同意' });
+      await expect(consent).not.toBeInViewport({ ratio: 1 });
+      // A finger drag upwards over the play button scrolls the home screen.
+      await touchDrag(page, [
+        { x: size.width / 2, y: size.height - 20 },
+        { x: size.width / 2, y: 10 },
+      ]);
+      await expect(consent).toBeInViewport({ ratio: 1 });
+      await consent.tap();
+      await expect(consent).toBeChecked();
+      // Clamped: it stops at the end of the column, with the backdrop still filling the window.
+      const scroll = page.locator('.home-scroll');
+      expect(
+        await scroll.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+      ).toBeLessThanOrEqual(1);
+      expect(await page.locator('.home-background img').boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        ...size,
+      });
+      await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeInViewport();
+    });
+  }
+
+  test('the consent box: white outline, then a white box with a black tick; named', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const consent = page.getByRole('checkbox', { name: '需要您的同意' });
+    // Shares of white, black and other pixels over the 18 px box inside the 42 px target.
+    const shares = async () => {
+      const shot = decodePng(await consent.screenshot());
+      const scale = shot.width / 42;
+      const counts = { white: 0, black: 0, other: 0 };
+      for (let y = 12; y < 30; y++) {
+        for (let x = 12; x < 30; x++) {
+          const [r, g, b] = pixelAt(shot, (x + 0.5) * scale, (y + 0.5) * scale);
+          if (r > 240 && g > 240 && b > 240) counts.white++;
+          else if (r < 40 && g < 40 && b < 40) counts.black++;
+          else counts.other++;
+        }
+      }
+      const all = 18 * 18;
+      return { white: counts.white / all, black: counts.black / all, other: counts.other / all };
+    };
+    const unticked = await shares();
+    expect(unticked.white).toBeGreaterThan(0.15); // the outline
+    expect(unticked.white).toBeLessThan(0.5);
+    expect(unticked.black).toBe(0);
+    expect(unticked.other).toBeGreaterThan(0.5); // the backdrop through it
+
+    await consent.tap();
+    await expect(consent).toBeChecked();
+    const ticked = await shares();
+    expect(ticked.white).toBeGreaterThan(0.6);
+    expect(ticked.black).toBeGreaterThan(0.05); // the tick
+    expect(ticked.other).toBeLessThan(0.2);
   });
 
   test('back closes pushed screens one at a time and never breaks the home screen', async ({
