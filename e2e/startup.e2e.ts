@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { decodePng } from '../tools/png.mjs';
+import { swipeDrawerOpen } from './support/screens';
+
+// Console lines Playwright itself causes by blocking service workers in these tests.
+const ownLine = (text: string) => text.includes('Service Worker registration blocked');
+
+/** Opens the app and waits for every picture of the first screen; returns its console lines. */
+async function loadHome(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (!ownLine(m.text())) lines.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto('/', { waitUntil: 'load' });
+  return lines;
+}
+
+test('the page as built shows the home screen as the scripts draw it', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use;
+  const withoutScripts = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+    javaScriptEnabled: false,
+  });
+  try {
+    const still = await withoutScripts.newPage();
+    await still.goto('/', { waitUntil: 'load' });
+    const drawn = decodePng(await still.screenshot());
+
+    await loadHome(page);
+    await page.waitForLoadState('networkidle');
+    const live = decodePng(await page.screenshot());
+    expect([live.width, live.height]).toEqual([drawn.width, drawn.height]);
+    let differing = 0;
+    for (let i = 0; i < live.rgba.length; i += 4) {
+      if (
+        live.rgba[i] !== drawn.rgba[i] ||
+        live.rgba[i + 1] !== drawn.rgba[i + 1] ||
+        live.rgba[i + 2] !== drawn.rgba[i + 2]
+      ) {
+        differing++;
+      }
+    }
+    expect(differing, 'pixels that differ').toBe(0);
+  } finally {
+    await withoutScripts.close();
+  }
+});
+
+test('hydrates the built home screen without a warning or an error', async ({ page }) => {
+  const lines = await loadHome(page);
+  // The markup came with the page: the scripts take it over rather than drawing it again.
+  await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+  await expect(page.getByRole('checkbox', { name: '需要您的同意' })).toBeChecked();
+  await page.waitForLoadState('networkidle');
+  expect(lines).toEqual([]);
+});
+
+test('nothing but the first screen is fetched before the page has loaded', async ({ page }) => {
+  const early: string[] = [];
+  let loaded = false;
+  page.on('load', () => {
+    loaded = true;
+  });
+  page.on('request', (r) => {
+    if (!loaded) early.push(new URL(r.url()).pathname);
+  });
+  await loadHome(page);
+  const scripts = early.filter((path) => path.endsWith('.js'));
+  // The entry and the frame check; no screen, drawer, toast, audio or attribution code.
+  expect(scripts).toHaveLength(2);
+  expect(scripts).toContain('/frame-guard.js');
+  expect(early.filter((path) => /howler|adjust|Page-|homeDrawer|toast/.test(path))).toEqual([]);
+});
+
+test('an edge swipe made the moment the page has loaded opens the drawer', async ({ page }) => {
+  // Hold the drawer's code back, so the swipe is surely begun before it has arrived.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/static/homeDrawer-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await loadHome(page);
+  const swiped = swipeDrawerOpen(page);
+  // The swipe has begun and asked for the drawer's code: now let it through.
+  await page.waitForRequest('**/static/homeDrawer-*.js');
+  release();
+  await swiped;
+  await expect(page.locator('.home-drawer')).toBeInViewport();
+});
+
+const pictures = [
+  { stem: 'main_bg', copies: ['main_bg-540.webp', 'main_bg-810.webp', 'main_bg.webp'] },
+  { stem: 'heng_bg', copies: ['heng_bg-960.webp', 'heng_bg-1440.webp', 'heng_bg.webp'] },
+  { stem: 'PlayNow', copies: ['PlayNow.webp'] },
+];
+
+for (const { stem, copies } of pictures) {
+  test(`${stem}: WebP copies and the PNG fallback under one stem`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone-portrait', 'files, not a screen size');
+    for (const name of copies) {
+      const response = await request.get(`/assets/${name}`);
+      expect(response.headers()['content-type'], name).toBe('image/webp');
+      const body = await response.body();
+      expect(body.toString('latin1', 0, 4) + body.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+    }
+    const png = await request.get(`/assets/${stem}.png`);
+    expect(png.headers()['content-type']).toBe('image/png');
+
+    // The page offers the PNG wherever it offers the WebP: what a browser without WebP shows.
+    await page.goto('/');
+    const fallbacks = await page
+      .locator('picture')
+      .evaluateAll((pictures) =>
+        pictures.flatMap((picture) => [
+          ...[...picture.querySelectorAll('source:not([type])')].map((s) =>
+            s.getAttribute('srcset'),
+          ),
+          picture.querySelector('img')?.getAttribute('src'),
+        ]),
+      );
+    expect(fallbacks).toContain(`/assets/${stem}.png`);
+  });
+}
+
+test('the play picture is fetched first, the backdrop after it', async ({ page }) => {
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/assets\/(PlayNow|main_bg|heng_bg)/.test(path)) order.push(path);
+  });
+  await loadHome(page);
+  expect(order[0]).toMatch(/\/assets\/PlayNow\.webp$/);
+  expect(order.slice(1)).toEqual([
+    expect.stringMatching(/\/assets\/(main_bg|heng_bg)[-.\w]*\.webp$/),
+  ]);
+});
