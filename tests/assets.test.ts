@@ -309,3 +309,39 @@ describe('asset folder', () => {
     expect(total).toBeLessThan(1.5 * 1024 * 1024);
   });
 });
+
+/** Reads a WebP's RIFF header and its picture's size (lossy, lossless or extended). */
+function readWebp(buf: Buffer): Size {
+  expect(buf.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(buf.readUInt32LE(4) + 8).toBe(buf.length);
+  expect(buf.toString('latin1', 8, 12)).toBe('WEBP');
+  const chunk = buf.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') {
+    expect([...buf.subarray(23, 26)]).toEqual([0x9d, 0x01, 0x2a]); // key frame start code
+    return { width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L') {
+    expect(buf[20]).toBe(0x2f);
+    const bits = buf.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  expect(chunk).toBe('VP8X');
+  return { width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1 };
+}
+
+describe('WebP copies of the home screen pictures', () => {
+  // Beside each PNG under its stem: the full-size copy keeps the bare stem.
+  const copies = [
+    { png: 'main_bg.png', webp: ['main_bg-540.webp', 'main_bg-810.webp', 'main_bg.webp'] },
+    { png: 'heng_bg.png', webp: ['heng_bg-960.webp', 'heng_bg-1440.webp', 'heng_bg.webp'] },
+    { png: 'PlayNow.png', webp: ['PlayNow.webp'] },
+  ].flatMap(({ png, webp }) => webp.map((name) => ({ png, name })));
+
+  it.each(copies)('$name is a WebP of $png at its width, aspect kept', ({ png, name }) => {
+    const original = readPng(read(`assets/${png}`));
+    const copy = readWebp(read(`assets/${name}`));
+    const named = /-(\d+)\.webp$/.exec(name);
+    expect(copy.width).toBe(named ? Number(named[1]) : original.width);
+    expect(copy.height).toBe(Math.round((copy.width * original.height) / original.width));
+  });
+});
