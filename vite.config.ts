@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { hostingHeaderFiles } from './build/hostingHeaderFiles.ts';
+import { inlineEntryCss } from './build/inlineEntryCss.ts';
 import { prerenderApp } from './build/prerender.ts';
 
 /** Puts the policy into the built index.html, so any static host applies it. */
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
       hostingHeaderFiles(),
       // The home screen in the page itself, drawn before any script has run.
       prerenderApp('src/app/prerender.tsx'),
+      inlineEntryCss(),
       VitePWA({
         // A new build waits for the player's word or the next launch; the page never reloads itself.
         registerType: 'prompt',

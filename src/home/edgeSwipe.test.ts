@@ -29,11 +29,53 @@ describe('watchEdgeSwipe', () => {
   }
 
   it.each<[string, Point[], number, number]>([
-    ['a swipe right from the edge', [[2, 300], [20, 302], [60, 305]], 1, 1],
-    ['a touch on the edge that does not move far', [[2, 300], [20, 300]], 1, 0],
-    ['a move up or down from the edge', [[2, 300], [10, 340], [50, 360]], 1, 0],
-    ['a swipe right begun past the strip', [[SWIPE_AREA_WIDTH + 1, 300], [120, 300]], 0, 0],
-    ['a swipe left from the edge', [[20, 300], [0, 300]], 1, 0],
+    [
+      'a swipe right from the edge',
+      [
+        [2, 300],
+        [20, 302],
+        [60, 305],
+      ],
+      1,
+      1,
+    ],
+    [
+      'a touch on the edge that does not move far',
+      [
+        [2, 300],
+        [20, 300],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a move up or down from the edge',
+      [
+        [2, 300],
+        [10, 340],
+        [50, 360],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a swipe right begun past the strip',
+      [
+        [SWIPE_AREA_WIDTH + 1, 300],
+        [120, 300],
+      ],
+      0,
+      0,
+    ],
+    [
+      'a swipe left from the edge',
+      [
+        [20, 300],
+        [0, 300],
+      ],
+      1,
+      0,
+    ],
   ])('%s: %i edge touch, %i swipe', (_name, path, touches, swipes) => {
     const { onEdgeTouch, onSwipe } = watch();
     gesture(path);
@@ -43,19 +85,30 @@ describe('watchEdgeSwipe', () => {
 
   it('reports one swipe per gesture, however far it goes', () => {
     const { onSwipe } = watch();
-    gesture([[2, 300], [40, 300], [80, 300], [160, 300]]);
+    gesture([
+      [2, 300],
+      [40, 300],
+      [80, 300],
+      [160, 300],
+    ]);
     expect(onSwipe).toHaveBeenCalledTimes(1);
   });
 
   it('leaves gestures it is told not to follow, and stops when removed', () => {
     const ignored = watch(false);
-    gesture([[2, 300], [80, 300]]);
+    gesture([
+      [2, 300],
+      [80, 300],
+    ]);
     expect(ignored.onEdgeTouch).not.toHaveBeenCalled();
     expect(ignored.onSwipe).not.toHaveBeenCalled();
 
     const followed = watch();
     removers.pop()?.();
-    gesture([[2, 300], [80, 300]]);
+    gesture([
+      [2, 300],
+      [80, 300],
+    ]);
     expect(followed.onSwipe).not.toHaveBeenCalled();
   });
 });

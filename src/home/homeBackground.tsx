@@ -8,8 +8,8 @@ function webpSet(stem: string, widths: number[]): string {
     .join(', ');
 }
 
-// Landscape and square windows show the wide picture, portrait ones the tall one. Covering the
-// window, a 16:9 picture is drawn max(100vw, 177.78vh) wide, a 9:16 one max(100vw, 56.25vh).
+// Landscape and square windows show the wide picture, portrait ones the tall one. Each is picked
+// for the window's width: phone windows are longer than 16:9, so cover crops little across them.
 const LANDSCAPE = '(min-aspect-ratio: 1/1)';
 
 /** The home screen's backdrop, chosen by the window's shape in CSS, scaled to cover it. */
@@ -20,14 +20,10 @@ export function HomeBackground() {
         media={LANDSCAPE}
         type="image/webp"
         srcSet={webpSet('heng_bg', [960, 1440, 1920])}
-        sizes="max(100vw, 177.78vh)"
+        sizes="100vw"
       />
       <source media={LANDSCAPE} srcSet={assetUrl('heng_bg.png')} />
-      <source
-        type="image/webp"
-        srcSet={webpSet('main_bg', [540, 810, 1080])}
-        sizes="max(100vw, 56.25vh)"
-      />
+      <source type="image/webp" srcSet={webpSet('main_bg', [540, 810, 1080])} sizes="100vw" />
       <img className="cover-picture" src={assetUrl('main_bg.png')} alt="" />
     </picture>
   );
