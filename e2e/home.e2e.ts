@@ -25,7 +25,8 @@ test.describe('home screen', () => {
     // The picture drawn, whichever size and format the browser took: its stem.
     const stem = () =>
       background.evaluate((img: HTMLImageElement) =>
-        new URL(img.currentSrc).pathname.replace(/(-\d+)?\.(png|webp)$/, ''),
+        // Empty while the browser switches to another source.
+        img.currentSrc ? new URL(img.currentSrc).pathname.replace(/(-\d+)?\.(png|webp)$/, '') : '',
       );
     const { width, height } = page.viewportSize()!;
     await expect.poll(stem).toBe(width < height ? '/assets/main_bg' : '/assets/heng_bg');

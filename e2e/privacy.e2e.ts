@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { POLICY_PATH, startDocumentServer, type DocumentServer } from './support/documentServer';
+import { openHome } from './support/screens';
 
 // The "privacy-remote" project runs a build whose policy address points at the document server
 // on E2E_DOC_PORT (playwright.config.ts); the other projects run the build with the shipped sample.
@@ -14,7 +15,7 @@ function consoleLines(page: Page): string[] {
 }
 
 async function openPrivacyPage(page: Page): Promise<void> {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('button', { name: '《隐私政策》' }).tap();
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { board, holdFinger, openPuzzle, readBoard, tapTile, tile } from './support/puzzleScreen';
+import { openHome } from './support/screens';
 import { centreOf, touch, touchTap } from './support/touch';
 
 const SOLVED = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 0];
@@ -8,7 +9,7 @@ const seconds = (page: Page) => page.getByText(/^时间: \d+ s$/);
 
 test.describe('opening and leaving', () => {
   test('Play without consent keeps the home screen and asks for the tick', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     await expect(page.getByText('请勾选同意')).toBeVisible();
     await expect(board(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openHome } from './support/screens';
 
 // What private modes and a full quota do to Web Storage.
 const failures = {
@@ -26,7 +27,7 @@ for (const [name, breakStorage] of Object.entries(failures)) {
     });
     page.on('pageerror', (e) => messages.push(`page error: ${e.message}`));
     await page.addInitScript(breakStorage);
-    await page.goto('/');
+    await openHome(page);
 
     const consent = page.getByRole('checkbox', { name: '需要您的同意' });
     await consent.tap();

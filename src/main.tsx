@@ -9,6 +9,8 @@ import './app/app.css';
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // Taps from now on reach the app: React replays those made while it takes the markup over.
+  container.inert = false;
   // The built page holds the home screen's markup; the dev server's page is empty.
   if (container.firstElementChild) hydrateRoot(container, <AppRoot />);
   else createRoot(container).render(<AppRoot />);

@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openHome } from './screens';
 import { centreOf, touch, touchTap } from './touch';
 
 /** Opens the puzzle from home: tick consent, tap Play. `random` replaces Math.random first. */
 export async function openPuzzle(page: Page, random?: number): Promise<void> {
-  await page.goto('/');
+  await openHome(page);
   if (random !== undefined) {
     // Every shuffle draw returns this value; 0 turns the start order into 1..15, blank last.
     await page.evaluate((r) => {

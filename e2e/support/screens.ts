@@ -1,10 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 import { touchDrag } from './touch';
 
-/** Opens the home screen and waits until it answers. */
+/**
+ * Opens the home screen and waits until it answers. The page brings the screen drawn, so being
+ * visible is not enough: the scripts must have taken it over, done once the browser is idle.
+ */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
 }
 
 /** Opens the drawer by a touch swipe from the left edge of the screen. */
