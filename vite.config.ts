@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { hostingHeaderFiles } from './build/hostingHeaderFiles.ts';
+import { entryScriptPriority } from './build/entryScriptPriority.ts';
 import { inlineEntryCss } from './build/inlineEntryCss.ts';
 import { prerenderApp } from './build/prerender.ts';
 
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => {
       // The home screen in the page itself, drawn before any script has run.
       prerenderApp('src/app/prerender.tsx'),
       inlineEntryCss(),
+      entryScriptPriority(),
       VitePWA({
         // A new build waits for the player's word or the next launch; the page never reloads itself.
         registerType: 'prompt',

@@ -24,7 +24,8 @@ export function HomeBackground() {
       />
       <source media={LANDSCAPE} srcSet={assetUrl('heng_bg.png')} />
       <source type="image/webp" srcSet={webpSet('main_bg', [540, 810, 1080])} sizes="100vw" />
-      <img className="cover-picture" src={assetUrl('main_bg.png')} alt="" />
+      {/* After the play picture, which the page asks for first. */}
+      <img className="cover-picture" src={assetUrl('main_bg.png')} alt="" fetchPriority="low" />
     </picture>
   );
 }
