@@ -46,29 +46,38 @@ export function HomeMainPage({
   const [isChecked, setIsChecked] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [Drawer, setDrawer] = useState<HomeDrawer | null>(null);
-  const drawerReady = useRef(false);
+  // The drawer is put on the screen at the first touch on the edge strip, not at start-up: its
+  // first render (the component library's styles) is the costliest step of the home screen.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const drawerListens = useRef(false);
 
   useEffect(() => screens.preload(), [screens]);
 
   const loadDrawer = useCallback(() => {
     loadHomeDrawer().then(
-      (drawer) => {
-        drawerReady.current = true;
-        setDrawer(() => drawer);
-      },
+      (drawer) => setDrawer(() => drawer),
       () => undefined, // offline without a cache yet: the next edge touch tries again
     );
   }, []);
 
+  // Its code is fetched once the page is idle, so it is there for a first swipe.
   useEffect(() => whenIdleAfterLoad(loadDrawer), [loadDrawer]);
 
-  // A swipe begun before the drawer's code is there still opens it once the code has arrived;
-  // later swipes are the drawer's own.
+  const drawerShown = Drawer !== null && drawerWanted;
+  useEffect(() => {
+    // Set after the drawer's own effects: from the next touch on, it follows swipes itself.
+    drawerListens.current = drawerShown;
+  }, [drawerShown]);
+
+  // A swipe begun before the drawer listens still opens it, once its code is there.
   useEffect(() => {
     if (!isTop) return;
     return watchEdgeSwipe({
-      shouldFollow: () => !drawerReady.current,
-      onEdgeTouch: loadDrawer,
+      shouldFollow: () => !drawerListens.current,
+      onEdgeTouch: () => {
+        setDrawerWanted(true);
+        loadDrawer();
+      },
       onSwipe: () => setDrawerOpen(true),
     });
   }, [isTop, loadDrawer]);
@@ -154,7 +163,7 @@ export function HomeMainPage({
           </div>
         </div>
       </div>
-      {Drawer && (
+      {Drawer && drawerWanted && (
         <Drawer
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
