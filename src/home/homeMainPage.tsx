@@ -1,35 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
-import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
 import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
 import { showConsentToast } from './consentToast';
-import { watchEdgeSwipe } from './edgeSwipe';
 import { HomeBackground } from './homeBackground';
-import type { HomeDrawerProps } from './homeDrawer';
 import type { HomeScreens } from './homeScreens';
 import { MusicPage } from './musicPage';
-import { useBackClosesDrawer } from './useBackClosesDrawer';
+import { useLazyDrawer } from './useLazyDrawer';
 import { assetUrl } from '../toolkit/assetUrl';
 import './homeMainPage.css';
 
 const CONSENT_LABEL_ID = 'home-consent-label';
-
-type HomeDrawer = (props: HomeDrawerProps) => ReactNode;
-
-// The drawer and its component library load after the first paint; one fetch for every caller.
-let drawerModule: Promise<HomeDrawer> | null = null;
-function loadHomeDrawer(): Promise<HomeDrawer> {
-  drawerModule ??= import('./homeDrawer').then(
-    (m) => m.HomeDrawer,
-    (error: unknown) => {
-      drawerModule = null; // tried again at the next edge touch
-      throw error;
-    },
-  );
-  return drawerModule;
-}
 
 /** The hub screen: background, music toggle, consent-gated play button, privacy link, drawer. */
 export function HomeMainPage({
@@ -44,46 +26,9 @@ export function HomeMainPage({
   const [musicPage] = useState(createMusicPage);
   const [isMusicStopped, setIsMusicStopped] = useState(true);
   const [isChecked, setIsChecked] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [Drawer, setDrawer] = useState<HomeDrawer | null>(null);
-  // The drawer is put on the screen at the first touch on the edge strip, not at start-up: its
-  // first render (the component library's styles) is the costliest step of the home screen.
-  const [drawerWanted, setDrawerWanted] = useState(false);
-  const drawerListens = useRef(false);
+  const drawer = useLazyDrawer(isTop);
 
   useEffect(() => screens.preload(), [screens]);
-
-  const loadDrawer = useCallback(() => {
-    loadHomeDrawer().then(
-      (drawer) => setDrawer(() => drawer),
-      () => undefined, // offline without a cache yet: the next edge touch tries again
-    );
-  }, []);
-
-  // Its code is fetched once the page is idle, so it is there for a first swipe.
-  useEffect(() => whenIdleAfterLoad(loadDrawer), [loadDrawer]);
-
-  const drawerShown = Drawer !== null && drawerWanted;
-  useEffect(() => {
-    // Set after the drawer's own effects: from the next touch on, it follows swipes itself.
-    drawerListens.current = drawerShown;
-  }, [drawerShown]);
-
-  // A swipe begun before the drawer listens still opens it, once its code is there.
-  useEffect(() => {
-    if (!isTop) return;
-    return watchEdgeSwipe({
-      shouldFollow: () => !drawerListens.current,
-      onEdgeTouch: () => {
-        setDrawerWanted(true);
-        loadDrawer();
-      },
-      onSwipe: () => setDrawerOpen(true),
-    });
-  }, [isTop, loadDrawer]);
-
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useBackClosesDrawer(drawerOpen, closeDrawer);
 
   const openPuzzle = () => navigator.push(screens.puzzle);
 
@@ -163,11 +108,11 @@ export function HomeMainPage({
           </div>
         </div>
       </div>
-      {Drawer && drawerWanted && (
-        <Drawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={closeDrawer}
+      {drawer.Drawer && (
+        <drawer.Drawer
+          open={drawer.open}
+          onOpen={() => drawer.setOpen(true)}
+          onClose={() => drawer.setOpen(false)}
           active={isTop}
           onPuzzle={openPuzzle}
           onDrawing={openDrawing}

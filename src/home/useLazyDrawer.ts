@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
+import { watchEdgeSwipe } from './edgeSwipe';
+import type { HomeDrawerProps } from './homeDrawer';
+import { useBackClosesDrawer } from './useBackClosesDrawer';
+
+export type HomeDrawerView = (props: HomeDrawerProps) => ReactNode;
+
+// The drawer and its component library load after the first paint; one fetch for every caller.
+let drawerModule: Promise<HomeDrawerView> | null = null;
+function loadHomeDrawer(): Promise<HomeDrawerView> {
+  drawerModule ??= import('./homeDrawer').then(
+    (m) => m.HomeDrawer,
+    (error: unknown) => {
+      drawerModule = null; // tried again at the next edge touch
+      throw error;
+    },
+  );
+  return drawerModule;
+}
+
+export interface LazyDrawer {
+  /** The drawer to show, or null while it is not wanted yet or its code has not arrived. */
+  Drawer: HomeDrawerView | null;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+}
+
+/**
+ * The home screen's side drawer, loaded lazily. Its code is fetched once the page is idle, so it
+ * is there for a first swipe; it is put on the screen at the first touch on the edge strip, not at
+ * start-up, as its first render (the component library's styles) is the costliest step of the
+ * home screen. A swipe begun before the drawer listens still opens it. While it is open the
+ * system back action closes it. `active`: whether the home screen is the top route.
+ */
+export function useLazyDrawer(active: boolean): LazyDrawer {
+  const [open, setOpen] = useState(false);
+  const [loaded, setLoaded] = useState<HomeDrawerView | null>(null);
+  const [wanted, setWanted] = useState(false);
+  const listens = useRef(false);
+
+  const load = useCallback(() => {
+    loadHomeDrawer().then(
+      (drawer) => setLoaded(() => drawer),
+      () => undefined, // offline without a cache yet: the next edge touch tries again
+    );
+  }, []);
+
+  useEffect(() => whenIdleAfterLoad(load), [load]);
+
+  const Drawer = wanted ? loaded : null;
+  useEffect(() => {
+    // Set after the drawer's own effects: from the next touch on, it follows swipes itself.
+    listens.current = Drawer !== null;
+  }, [Drawer]);
+
+  useEffect(() => {
+    if (!active) return;
+    return watchEdgeSwipe({
+      shouldFollow: () => !listens.current,
+      onEdgeTouch: () => {
+        setWanted(true);
+        load();
+      },
+      onSwipe: () => setOpen(true),
+    });
+  }, [active, load]);
+
+  const close = useCallback(() => setOpen(false), []);
+  useBackClosesDrawer(open, close);
+
+  return { Drawer, open, setOpen };
+}
