@@ -15,13 +15,20 @@ interface PrerenderEntry {
  * An SSR build of `entry` (a module exporting `prerenderApp()`) into a folder under
  * node_modules, so its external imports (React) resolve; then the markup it renders.
  */
-async function renderEntry(root: string, mode: string, entry: string): Promise<string> {
+async function renderEntry(
+  root: string,
+  mode: string,
+  base: string,
+  entry: string,
+): Promise<string> {
   // One folder per build: builds of other outDirs may run at the same time.
   const outDir = join(root, 'node_modules', `.prerender-${process.pid}-${Date.now()}`);
   await build({
     configFile: false,
     root,
     mode,
+    // The same asset addresses as the page it goes into.
+    base,
     logLevel: 'warn',
     plugins: [react()],
     build: {
@@ -48,6 +55,7 @@ export function prerenderApp(entry: string): Plugin {
   let markup: Promise<string> | null = null;
   let root = process.cwd();
   let mode = 'production';
+  let base = '/';
   let isSsrBuild = false;
   return {
     name: 'prerender-app',
@@ -55,11 +63,12 @@ export function prerenderApp(entry: string): Plugin {
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      base = config.base;
       isSsrBuild = Boolean(config.build.ssr);
     },
     buildStart() {
       if (isSsrBuild) return;
-      markup = renderEntry(root, mode, entry);
+      markup = renderEntry(root, mode, base, entry);
       // Its failure is reported where the page waits for it.
       markup.catch(() => undefined);
     },
