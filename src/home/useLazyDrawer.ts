@@ -4,6 +4,9 @@ import { watchEdgeSwipe } from './edgeSwipe';
 import type { HomeDrawerProps } from './homeDrawer';
 import { useBackClosesDrawer } from './useBackClosesDrawer';
 
+// When the drawer is put on the screen without waiting for a touch (ms after the load event).
+const SHOW_AFTER_MS = 5000;
+
 export type HomeDrawerView = (props: HomeDrawerProps) => ReactNode;
 
 // The drawer and its component library load after the first paint; one fetch for every caller.
@@ -28,9 +31,10 @@ export interface LazyDrawer {
 
 /**
  * The home screen's side drawer, loaded lazily. Its code is fetched once the page is idle, so it
- * is there for a first swipe; it is put on the screen at the first touch on the edge strip, not at
- * start-up, as its first render (the component library's styles) is the costliest step of the
- * home screen. A swipe begun before the drawer listens still opens it. While it is open the
+ * is there for a first swipe; it is put on the screen at the first touch on the edge strip (or
+ * some seconds after start-up), not at start-up, as its first render (the component library's
+ * styles) is the costliest step of the home screen. A swipe begun before the drawer listens still
+ * opens it. While it is open the
  * system back action closes it. `active`: whether the home screen is the top route.
  */
 export function useLazyDrawer(active: boolean): LazyDrawer {
@@ -47,6 +51,9 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
   }, []);
 
   useEffect(() => whenIdleAfterLoad(load), [load]);
+  // Long after start-up, with the screens' own preload, it goes on the screen anyway, so that
+  // from then on even a first swipe is followed by the drawer from its first move.
+  useEffect(() => whenIdleAfterLoad(() => setWanted(true), SHOW_AFTER_MS), []);
 
   const Drawer = wanted ? loaded : null;
   useEffect(() => {
