@@ -7,6 +7,16 @@ import { build, type Plugin } from 'vite';
 /** Where the built page takes the app's markup. */
 export const APP_HTML_PLACEHOLDER = '<!--app-html-->';
 
+// The service worker's registration module exists only in the app's own build; rendering the
+// first screen never registers a worker, so the prerender gets a stand-in that does nothing.
+const PWA_REGISTER = 'virtual:pwa-register';
+const pwaRegisterStandIn: Plugin = {
+  name: 'prerender-pwa-register',
+  resolveId: (id) => (id === PWA_REGISTER ? `\0${PWA_REGISTER}` : null),
+  load: (id) =>
+    id === `\0${PWA_REGISTER}` ? 'export function registerSW() { return async () => {}; }' : null,
+};
+
 interface PrerenderEntry {
   prerenderApp(): string;
 }
@@ -30,7 +40,7 @@ async function renderEntry(
     // The same asset addresses as the page it goes into.
     base,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), pwaRegisterStandIn],
     build: {
       ssr: entry,
       outDir,
