@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackHandler } from '../toolkit/navigator';
 import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
 import { watchEdgeSwipe } from './edgeSwipe';
 import type { HomeDrawerProps } from './homeDrawer';
-import { useBackClosesDrawer } from './useBackClosesDrawer';
 
 // When the drawer is put on the screen without waiting for a touch (ms after the load event).
 const SHOW_AFTER_MS = 5000;
@@ -73,8 +73,15 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
     });
   }, [active, load]);
 
-  const close = useCallback(() => setOpen(false), []);
-  useBackClosesDrawer(open, close);
+  // Back closes the open drawer and the app stays; also after a screen opened from it.
+  useBackHandler(
+    open
+      ? () => {
+          setOpen(false);
+          return false;
+        }
+      : null,
+  );
 
   return { Drawer, open, setOpen };
 }
