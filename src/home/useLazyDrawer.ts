@@ -22,6 +22,31 @@ function loadHomeDrawer(): Promise<HomeDrawerView> {
   return drawerModule;
 }
 
+interface EdgeHandlers {
+  follows(): boolean;
+  touched(): void;
+  swiped(): void;
+}
+
+// One watcher for the page's life, from the moment this code runs: the page comes drawn, so a
+// swipe can be made before the home screen's effects have run. Until then it is remembered.
+let handlers: EdgeHandlers | null = null;
+let homeMounted = false;
+let swipedBeforeMount = false;
+if (typeof window !== 'undefined') {
+  watchEdgeSwipe({
+    shouldFollow: () => (handlers ? handlers.follows() : !homeMounted),
+    onEdgeTouch: () => {
+      if (handlers) handlers.touched();
+      else void loadHomeDrawer().catch(() => undefined);
+    },
+    onSwipe: () => {
+      if (handlers) handlers.swiped();
+      else if (!homeMounted) swipedBeforeMount = true;
+    },
+  });
+}
+
 export interface LazyDrawer {
   /** The drawer to show, or null while it is not wanted yet or its code has not arrived. */
   Drawer: HomeDrawerView | null;
@@ -63,14 +88,24 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
 
   useEffect(() => {
     if (!active) return;
-    return watchEdgeSwipe({
-      shouldFollow: () => !listens.current,
-      onEdgeTouch: () => {
+    homeMounted = true;
+    handlers = {
+      follows: () => !listens.current,
+      touched: () => {
         setWanted(true);
         load();
       },
-      onSwipe: () => setOpen(true),
-    });
+      swiped: () => setOpen(true),
+    };
+    if (swipedBeforeMount) {
+      swipedBeforeMount = false;
+      setWanted(true);
+      load();
+      setOpen(true);
+    }
+    return () => {
+      handlers = null;
+    };
   }, [active, load]);
 
   // Back closes the open drawer and the app stays; also after a screen opened from it.
