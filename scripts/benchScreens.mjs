@@ -56,7 +56,9 @@ const SCREENS = [
 /** Arms a probe in the page: the time of the next touch, and of the first frame with `marker`. */
 function armProbe(page, marker) {
   return page.evaluate((name) => {
-    const probe = { tapped: 0, painted: 0 };
+    const probe = { tapped: 0, painted: 0, done: null };
+    let paint;
+    probe.done = new Promise((resolve) => (paint = resolve));
     window.__probe = probe;
     const shown = () => {
       const top = document.querySelector('.route-layer[data-route-top="true"]');
@@ -71,7 +73,11 @@ function armProbe(page, marker) {
         probe.tapped = event.timeStamp;
         const look = () => {
           // The frame after the one that committed it is the first one that shows it.
-          if (shown()) requestAnimationFrame((t) => (probe.painted = t));
+          if (shown())
+            requestAnimationFrame((t) => {
+              probe.painted = t;
+              paint();
+            });
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -84,8 +90,17 @@ function armProbe(page, marker) {
 async function openOnce(page, screen) {
   await armProbe(page, screen.marker);
   await screen.control(page).tap();
-  await page.waitForFunction(() => window.__probe.painted > 0, null, { timeout: 30_000 });
-  const { tapped, painted } = await page.evaluate(() => window.__probe);
+  // Awaited through the page's own promise: `waitForFunction` would first install Playwright's
+  // helper script in the page, 40-60 ms of the main thread inside the measured span, and only in
+  // a document's first opening (never in the second, which then looks faster than it is).
+  const { tapped, painted } = await page.evaluate(
+    (ms) =>
+      Promise.race([
+        window.__probe.done,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('not painted')), ms)),
+      ]).then(() => ({ tapped: window.__probe.tapped, painted: window.__probe.painted })),
+    30_000,
+  );
   return painted - tapped;
 }
 
