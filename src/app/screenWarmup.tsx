@@ -1,7 +1,7 @@
 import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
 import { Navigator } from '../toolkit/navigator';
 import { ProviderScope } from '../toolkit/providerScope';
-import { homeScreens, screensPreloaded, subscribeToPreload, warmupViews } from './screens';
+import { homeScreens, screensPreloaded, subscribeToPreload } from './screens';
 import { sharedObjects } from './sharedObjects';
 
 // Long enough for the hidden render to finish on a slow phone, in ms.
@@ -31,7 +31,6 @@ export function ScreenWarmup() {
               {homeScreens.puzzle()}
               {homeScreens.drawing()}
               {homeScreens.privacyPolicy('about:blank')}
-              {warmupViews()}
             </>
           }
         />

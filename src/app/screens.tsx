@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { HomeScreens } from '../home/homeScreens';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
@@ -7,10 +6,6 @@ const puzzlePage = lazyScreen(() => import('../puzzle/puzzlePage').then((m) => m
 const drawingPage = lazyScreen(() => import('../drawing/drawingPage').then((m) => m.DrawingPage));
 const puzzleWebPage = lazyScreen(() =>
   import('../privacy/puzzleWebPage').then((m) => m.PuzzleWebPage),
-);
-// From the same chunk as the page: it arrives with it.
-const puzzleWebPageWarmup = lazyScreen(() =>
-  import('../privacy/puzzleWebPage').then((m) => m.PuzzleWebPageWarmup),
 );
 
 /**
@@ -21,14 +16,11 @@ const puzzleWebPageWarmup = lazyScreen(() =>
 function preloadScreens(): () => void {
   let idle = 0;
   const load = () => {
-    void Promise.all([
-      puzzlePage.preload(),
-      drawingPage.preload(),
-      puzzleWebPage.preload(),
-      puzzleWebPageWarmup.preload(),
-    ]).then((loaded) => {
-      if (loaded.every(Boolean)) markPreloaded();
-    });
+    void Promise.all([puzzlePage.preload(), drawingPage.preload(), puzzleWebPage.preload()]).then(
+      (loaded) => {
+        if (loaded.every(Boolean)) markPreloaded();
+      },
+    );
   };
   const timer = setTimeout(() => {
     if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
@@ -66,9 +58,3 @@ export const homeScreens: HomeScreens = {
   privacyPolicy: (url) => <puzzleWebPage.Screen url={url} />,
   preload: preloadScreens,
 };
-
-/**
- * Views rendered once, hidden, after the preload, beside the screens themselves: the privacy
- * page's own render stops at its waiting spinner, so its shown layout is warmed apart.
- */
-export const warmupViews = (): ReactNode => <puzzleWebPageWarmup.Screen />;

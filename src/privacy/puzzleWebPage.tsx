@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
 import { WebView } from '../platform/webView/webView';
 import { defaultPageServices, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
@@ -21,51 +21,6 @@ function CentredSpinner() {
       }}
     >
       <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-/** The page once its address is known: the app bar with its back arrow over the web view. */
-function ShownLayout({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#ffffff',
-      }}
-    >
-      {/* The bar reaches under the status bar, as app bars do; the body adds its own band. */}
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            // A finger's touch target: 48 × 48 px.
-            sx={{ width: 48, height: 48 }}
-            onClick={onBack}
-          >
-            <ArrowBackIosNewIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        data-testid="web-page-body"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          // The whole screen's insets, not reduced by the app bar: a white band lies under it.
-          pt: 'env(safe-area-inset-top, 0px)',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          bgcolor: '#ffffff',
-        }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }
@@ -96,31 +51,54 @@ export function PuzzleWebPage({
   }
 
   return (
-    <ShownLayout onBack={() => navigator.pop()}>
-      <WebView
-        initialUrl={state._webUrl}
-        title="Privacy policy"
-        onCreated={state.onCreated}
-        onLoadStart={state.onLoadStart}
-        onLoadStop={state.onLoadStop}
-        onProgressChanged={state.onProgressChanged}
-        onReceivedHttpError={state.onReceivedHttpError}
-        onReceivedError={state.onReceivedError}
-      />
-      {state._isLoading && <CentredSpinner />}
-    </ShownLayout>
-  );
-}
-
-/**
- * The shown page's look with a web view that loads nothing, for the app to render once hidden
- * (no effects run there) so that the first real opening finds the bar's styles written.
- */
-export function PuzzleWebPageWarmup() {
-  return (
-    <ShownLayout onBack={() => undefined}>
-      <WebView initialUrl="about:blank" title="Privacy policy" />
-      <CentredSpinner />
-    </ShownLayout>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#ffffff',
+      }}
+    >
+      {/* The bar reaches under the status bar, as app bars do; the body adds its own band. */}
+      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            // A finger's touch target: 48 × 48 px.
+            sx={{ width: 48, height: 48 }}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIosNewIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        data-testid="web-page-body"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          // The whole screen's insets, not reduced by the app bar: a white band lies under it.
+          pt: 'env(safe-area-inset-top, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          bgcolor: '#ffffff',
+        }}
+      >
+        <WebView
+          initialUrl={state._webUrl}
+          title="Privacy policy"
+          onCreated={state.onCreated}
+          onLoadStart={state.onLoadStart}
+          onLoadStop={state.onLoadStop}
+          onProgressChanged={state.onProgressChanged}
+          onReceivedHttpError={state.onReceivedHttpError}
+          onReceivedError={state.onReceivedError}
+        />
+        {state._isLoading && <CentredSpinner />}
+      </Box>
+    </Box>
   );
 }
