@@ -1,7 +1,7 @@
 import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
 import { Navigator } from '../toolkit/navigator';
 import { ProviderScope } from '../toolkit/providerScope';
-import { homeScreens, screensPreloaded, subscribeToPreload } from './screens';
+import { homeScreens, ScreenLooks, screensPreloaded, subscribeToPreload } from './screens';
 import { sharedObjects } from './sharedObjects';
 
 // Long enough for the hidden render to finish on a slow phone, in ms.
@@ -23,18 +23,24 @@ export function ScreenWarmup() {
   }, [ready]);
   if (!ready || done) return null;
   return (
-    <Activity mode="hidden">
-      <ProviderScope registrations={sharedObjects}>
-        <Navigator
-          home={
-            <>
-              {homeScreens.puzzle()}
-              {homeScreens.drawing()}
-              {homeScreens.privacyPolicy('about:blank')}
-            </>
-          }
-        />
-      </ProviderScope>
-    </Activity>
+    <>
+      {/* Outside the hidden tree, whose insertion effects do not run, so the styles get written. */}
+      <div className="screen-warmup-look" hidden aria-hidden inert>
+        <ScreenLooks />
+      </div>
+      <Activity mode="hidden">
+        <ProviderScope registrations={sharedObjects}>
+          <Navigator
+            home={
+              <>
+                {homeScreens.puzzle()}
+                {homeScreens.drawing()}
+                {homeScreens.privacyPolicy('about:blank')}
+              </>
+            }
+          />
+        </ProviderScope>
+      </Activity>
+    </>
   );
 }

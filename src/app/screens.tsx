@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { HomeScreens } from '../home/homeScreens';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
@@ -16,11 +17,18 @@ const puzzleWebPage = lazyScreen(() =>
 function preloadScreens(): () => void {
   let idle = 0;
   const load = () => {
-    void Promise.all([puzzlePage.preload(), drawingPage.preload(), puzzleWebPage.preload()]).then(
-      (loaded) => {
-        if (loaded.every(Boolean)) markPreloaded();
-      },
-    );
+    void Promise.all([
+      puzzlePage.preload(),
+      drawingPage.preload(),
+      puzzleWebPage.preload(),
+      // The same chunk as the privacy page's; dropped quietly like the preloads.
+      import('../privacy/puzzleWebPage').then(
+        (m) => (privacyLook = m.PuzzleWebPageLook),
+        () => null,
+      ),
+    ]).then((loaded) => {
+      if (loaded.every(Boolean)) markPreloaded();
+    });
   };
   const timer = setTimeout(() => {
     if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
@@ -33,6 +41,16 @@ function preloadScreens(): () => void {
 }
 
 let preloaded = false;
+let privacyLook: ComponentType | null = null;
+
+/**
+ * Looks of screens whose warm-up render stops short of what they show (the privacy page waits
+ * for its address first), to be drawn once out of sight; empty until the code has arrived.
+ */
+export function ScreenLooks() {
+  const Look = privacyLook;
+  return Look ? <Look /> : null;
+}
 const preloadListeners = new Set<() => void>();
 
 function markPreloaded(): void {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
 import { WebView } from '../platform/webView/webView';
 import { defaultPageServices, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
@@ -51,6 +51,25 @@ export function PuzzleWebPage({
   }
 
   return (
+    <ShownLayout onBack={() => navigator.pop()}>
+      <WebView
+        initialUrl={state._webUrl}
+        title="Privacy policy"
+        onCreated={state.onCreated}
+        onLoadStart={state.onLoadStart}
+        onLoadStop={state.onLoadStop}
+        onProgressChanged={state.onProgressChanged}
+        onReceivedHttpError={state.onReceivedHttpError}
+        onReceivedError={state.onReceivedError}
+      />
+      {state._isLoading && <CentredSpinner />}
+    </ShownLayout>
+  );
+}
+
+/** The page once its address is known: the app bar with its back arrow over the body. */
+function ShownLayout({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
     <Box
       sx={{
         position: 'absolute',
@@ -69,7 +88,7 @@ export function PuzzleWebPage({
             aria-label="Back"
             // A finger's touch target: 48 × 48 px.
             sx={{ width: 48, height: 48 }}
-            onClick={() => navigator.pop()}
+            onClick={onBack}
           >
             <ArrowBackIosNewIcon />
           </IconButton>
@@ -87,18 +106,20 @@ export function PuzzleWebPage({
           bgcolor: '#ffffff',
         }}
       >
-        <WebView
-          initialUrl={state._webUrl}
-          title="Privacy policy"
-          onCreated={state.onCreated}
-          onLoadStart={state.onLoadStart}
-          onLoadStop={state.onLoadStop}
-          onProgressChanged={state.onProgressChanged}
-          onReceivedHttpError={state.onReceivedHttpError}
-          onReceivedError={state.onReceivedError}
-        />
-        {state._isLoading && <CentredSpinner />}
+        {children}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The shown page's look with nothing behind it, drawn once out of sight after the code has been
+ * preloaded, so the component library has written the bar's styles before the first real opening.
+ */
+export function PuzzleWebPageLook() {
+  return (
+    <ShownLayout onBack={() => undefined}>
+      <CentredSpinner />
+    </ShownLayout>
   );
 }
