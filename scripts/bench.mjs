@@ -9,7 +9,14 @@ import { PHONE } from '../tools/devices.mjs';
 import { minimalStandard } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { CHROMIUM_ARGS, MID_RANGE_4G, median, percentile, throttle } from './benchSupport.mjs';
+import {
+  CHROMIUM_ARGS,
+  eventTimingOfTaps,
+  MID_RANGE_4G,
+  median,
+  percentile,
+  throttle,
+} from './benchSupport.mjs';
 
 /** Compressed bytes of the scripts and styles whose last byte had arrived by `time` (ms). */
 function scriptBytesBy(page, time) {
@@ -109,29 +116,11 @@ async function measureLighthouse(url, port) {
 
 /** p95 of the Event Timing duration (input to next paint) of taps at the points `at(i)` gives. */
 async function tapSeries(page, at, taps) {
-  await page.evaluate(() => {
-    const entries = [];
-    window.__tapEntries = entries;
-    window.__tapObserver?.disconnect();
-    window.__tapObserver = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.interactionId) entries.push({ id: e.interactionId, duration: e.duration });
-      }
-    });
-    window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
-  });
-  for (let i = 0; i < taps; i++) {
+  const { values, slow } = await eventTimingOfTaps(page, taps, (i) => {
     const { x, y } = at(i);
-    await page.touchscreen.tap(x, y);
-  }
-  await page.waitForTimeout(500); // let the last entries arrive
-  const entries = await page.evaluate(() => window.__tapEntries);
-  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
-  const perTap = new Map();
-  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
-  const values = [...perTap.values()];
-  while (values.length < taps) values.push(0);
-  return { p95: percentile(values, 95), slow: perTap.size, taps };
+    return page.touchscreen.tap(x, y);
+  });
+  return { p95: percentile(values, 95), slow, taps };
 }
 
 async function centre(locator) {

@@ -31,7 +31,7 @@ import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { mulberry32 } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { percentile } from './benchSupport.mjs';
+import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
@@ -288,30 +288,14 @@ function mixedStrokes(count, width, height) {
 
 /** Taps `locator` `count` times by touch; resolves to each tap's Event Timing duration in ms. */
 async function timedTaps(page, locator, count) {
-  await page.evaluate(() => {
-    const entries = [];
-    window.__tapEntries = entries;
-    window.__tapObserver?.disconnect();
-    window.__tapObserver = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.interactionId) entries.push({ id: e.interactionId, duration: e.duration });
-      }
-    });
-    window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
-  });
   const box = await locator.boundingBox();
-  for (let i = 0; i < count; i++) {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const { values } = await eventTimingOfTaps(
+    page,
+    count,
+    () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2),
     // Each tap on its own: the last one's frames (and the button's ripple) done before the next.
-    await page.waitForTimeout(250);
-  }
-  await page.waitForTimeout(500); // the last entries arrive after their frame
-  const entries = await page.evaluate(() => window.__tapEntries);
-  const perTap = new Map();
-  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
-  const values = [...perTap.values()];
-  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
-  while (values.length < count) values.push(0);
+    () => page.waitForTimeout(250),
+  );
   return values;
 }
 
@@ -338,7 +322,11 @@ async function measureUndo(browser, baseUrl, size, { offscreen }) {
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
     const taps = await timedTaps(page, undo, UNDO_TAPS);
     // The same taps on the column's caption, which has no handler: what a tap costs here anyway.
-    const floor = await timedTaps(page, page.getByText('Operate', { exact: true }), UNDO_TAPS);
+    const floor = await timedTaps(
+      page,
+      page.getByText('Operate', { exact: true }).filter({ visible: true }),
+      UNDO_TAPS,
+    );
     return { taps, floor };
   } finally {
     await context.close();

@@ -34,3 +34,33 @@ export function percentile(values, p) {
 export function median(values) {
   return percentile(values, 50);
 }
+
+/**
+ * Runs `tap(i)` for i = 0 … count − 1 and resolves to each tap's Event Timing duration (input to
+ * the next paint) in ms. `settle` runs after each tap.
+ */
+export async function eventTimingOfTaps(page, count, tap, settle = async () => {}) {
+  await page.evaluate(() => {
+    const entries = [];
+    window.__tapEntries = entries;
+    window.__tapObserver?.disconnect();
+    window.__tapObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) entries.push({ id: e.interactionId, duration: e.duration });
+      }
+    });
+    window.__tapObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  });
+  for (let i = 0; i < count; i++) {
+    await tap(i);
+    await settle();
+  }
+  await page.waitForTimeout(500); // the last entries arrive after their frame
+  const entries = await page.evaluate(() => window.__tapEntries);
+  const perTap = new Map();
+  for (const e of entries) perTap.set(e.id, Math.max(perTap.get(e.id) ?? 0, e.duration));
+  const values = [...perTap.values()];
+  // Event Timing reports only events of 16 ms and more; a tap without an entry took less.
+  while (values.length < count) values.push(0);
+  return { values, slow: perTap.size };
+}
