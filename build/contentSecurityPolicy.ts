@@ -20,6 +20,9 @@ export function policyOrigin(policyUrl: string | undefined): string | null {
   return parseHttpUrl(policyUrl)?.origin ?? null;
 }
 
+/** Directives only a response header can carry; a meta policy ignores them. */
+export const HEADER_ONLY_DIRECTIVES = [`frame-ancestors 'none'`];
+
 export interface PolicyOptions {
   policyUrl?: string;
   /** Directives only a response header can carry (a meta tag ignores them). */
@@ -45,6 +48,6 @@ export function contentSecurityPolicy({ policyUrl, forHeader = false }: PolicyOp
     `base-uri ${withPolicy("'self'")}`,
     `form-action 'none'`,
   ];
-  if (forHeader) directives.push(`frame-ancestors 'none'`);
+  if (forHeader) directives.push(...HEADER_ONLY_DIRECTIVES);
   return directives.join('; ');
 }

@@ -4,6 +4,8 @@
  * exactly the policy of the build it serves.
  */
 
+import { HEADER_ONLY_DIRECTIVES } from './contentSecurityPolicy.ts';
+
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
 
 /** The policy in a built index.html, or null when the page carries none. */
@@ -15,7 +17,7 @@ export function builtPolicy(html: string): string | null {
 export function hostingHeaders(policy: string): Record<string, string> {
   return {
     // A meta policy cannot forbid framing; other sites must not frame the app's controls.
-    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'Content-Security-Policy': [policy, ...HEADER_ONLY_DIRECTIVES].join('; '),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };

@@ -31,6 +31,7 @@ import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { mulberry32 } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
+import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -197,27 +198,9 @@ async function openOurBoard(page, cdp, baseUrl) {
 }
 
 async function prefillOurs(page, strokes) {
-  await page.evaluate((list) => {
-    const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
-    const box = host.getBoundingClientRect();
-    const event = (type, p) =>
-      new PointerEvent(type, {
-        pointerId: 77,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: type === 'pointermove' ? -1 : 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + p.x,
-        clientY: box.top + p.y,
-        bubbles: true,
-        cancelable: true,
-      });
-    for (const points of list) {
-      host.dispatchEvent(event('pointerdown', points[0]));
-      for (const p of points.slice(1)) host.dispatchEvent(event('pointermove', p));
-      host.dispatchEvent(event('pointerup', points[points.length - 1]));
-    }
-  }, strokes);
+  await page
+    .locator('[data-testid="drawing-board"]:has(canvas)')
+    .evaluate(dispatchStrokes, strokes);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 

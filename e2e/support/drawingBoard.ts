@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { decodePng, type Pixels } from '../../tools/png.mjs';
 import { touchDrag, type TouchPoint } from './touch';
 import { openHome, screens } from './screens';
+import { dispatchStrokes } from '../../tools/pointerStrokes.mjs';
 
 export interface Box {
   x: number;
@@ -105,25 +106,7 @@ export async function drag(page: Page, box: Box, path: TouchPoint[], steps = 8) 
  * pointer events dispatched in the page: one stroke per point list, board coordinates.
  */
 export async function quickStrokes(page: Page, strokes: TouchPoint[][]): Promise<void> {
-  await board(page).evaluate((host, list) => {
-    const box = host.getBoundingClientRect();
-    const event = (type: string, p: { x: number; y: number }) =>
-      new PointerEvent(type, {
-        pointerId: 77,
-        pointerType: 'touch',
-        isPrimary: true,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + p.x,
-        clientY: box.top + p.y,
-        bubbles: true,
-        cancelable: true,
-      });
-    for (const points of list) {
-      host.dispatchEvent(event('pointerdown', points[0]));
-      for (const p of points.slice(1)) host.dispatchEvent(event('pointermove', p));
-      host.dispatchEvent(event('pointerup', points[points.length - 1]));
-    }
-  }, strokes);
+  await board(page).evaluate(dispatchStrokes, strokes);
 }
 
 /** Sets the screen's size and waits until the board has been laid out and painted at it. */

@@ -5,8 +5,13 @@ import { lazyScreen } from '../toolkit/lazyScreen';
 // Each screen loads with its first opening, so the home screen starts with only its own code.
 const puzzlePage = lazyScreen(() => import('../puzzle/puzzlePage').then((m) => m.PuzzlePage));
 const drawingPage = lazyScreen(() => import('../drawing/drawingPage').then((m) => m.DrawingPage));
+// The privacy page's shown look comes with its code, for the warm-up (see `ScreenLooks`).
+let privacyLook: ComponentType | null = null;
 const puzzleWebPage = lazyScreen(() =>
-  import('../privacy/puzzleWebPage').then((m) => m.PuzzleWebPage),
+  import('../privacy/puzzleWebPage').then((m) => {
+    privacyLook = m.PuzzleWebPageLook;
+    return m.PuzzleWebPage;
+  }),
 );
 
 /**
@@ -17,18 +22,11 @@ const puzzleWebPage = lazyScreen(() =>
 function preloadScreens(): () => void {
   let idle = 0;
   const load = () => {
-    void Promise.all([
-      puzzlePage.preload(),
-      drawingPage.preload(),
-      puzzleWebPage.preload(),
-      // The same chunk as the privacy page's; dropped quietly like the preloads.
-      import('../privacy/puzzleWebPage').then(
-        (m) => (privacyLook = m.PuzzleWebPageLook),
-        () => null,
-      ),
-    ]).then((loaded) => {
-      if (loaded.every(Boolean)) markPreloaded();
-    });
+    void Promise.all([puzzlePage.preload(), drawingPage.preload(), puzzleWebPage.preload()]).then(
+      (loaded) => {
+        if (loaded.every(Boolean)) markPreloaded();
+      },
+    );
   };
   const timer = setTimeout(() => {
     if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
@@ -41,7 +39,6 @@ function preloadScreens(): () => void {
 }
 
 let preloaded = false;
-let privacyLook: ComponentType | null = null;
 
 /**
  * Looks of screens whose warm-up render stops short of what they show (the privacy page waits
