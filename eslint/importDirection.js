@@ -13,6 +13,17 @@ const onlyFrom = (target, allowed, message) => ({
   message,
 });
 
+/** Each storey of `src/puzzle/` may import only the storeys listed before it. */
+function puzzleStoreys(storeys) {
+  return storeys.map((storey, floor) => ({
+    target: `./src/puzzle/${storey}`,
+    from: './src/puzzle',
+    except: storeys.slice(0, floor + 1).map((below) => `./${below}`),
+    message:
+      'Puzzle storeys run game ← layout ← looks ← views: a storey imports only the ones below it.',
+  }));
+}
+
 const zones = [
   onlyFrom('platform', [], 'platform/ wraps browser services and imports nothing of ours.'),
   onlyFrom('toolkit', ['platform'], 'toolkit/ is a leaf: it imports only platform/.'),
@@ -45,14 +56,16 @@ const zones = [
     from: './src/drawing/drawingPage.tsx',
     message: 'drawing/board/ does not import the screen above it.',
   },
+  // Inside the puzzle feature: game ← layout ← looks ← the views in puzzle/ itself.
+  ...puzzleStoreys(['game', 'layout', 'looks']),
 ];
 
 // Pure logic: runs in tests and workers without React or the DOM.
 const PURE_MODULES = [
-  'src/puzzle/puzzleRules.ts',
-  'src/puzzle/breakpoints.ts',
-  'src/puzzle/clayColors.ts',
-  'src/puzzle/puzzleSizes.ts',
+  'src/puzzle/game/**/*.ts',
+  'src/puzzle/layout/breakpoints.ts',
+  'src/puzzle/layout/puzzleSizes.ts',
+  'src/puzzle/looks/clayColors.ts',
   'src/drawing/model/**/*.ts',
   'src/drawing/render/shape/**/*.ts',
   'src/drawing/render/drawingPainter.ts',

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useLayoutWidth } from './breakpointWrapper';
-import { ClayContainer } from './clayContainer';
-import { useDeviceWidth } from './deviceSizer';
+import { useLayoutWidth } from './layout/breakpointWrapper';
+import { ClayContainer } from './looks/clayContainer';
+import { useDeviceWidth } from './layout/deviceSizer';
 import { GridContainer } from './gridContainer';
-import { usePuzzleRoles } from './myTheme';
-import type { GridInput } from './puzzleGameState';
-import { BLANK, CELL_COUNT, ROW_WIDTH } from './puzzleRules';
+import { usePuzzleRoles } from './looks/myTheme';
+import type { GridInput } from './game/puzzleGameState';
+import { BLANK, CELL_COUNT, ROW_WIDTH } from './game/puzzleRules';
 
 interface CellHandlers {
   onClicked: () => void;

@@ -1,8 +1,8 @@
 import { memo, type KeyboardEvent, type Ref } from 'react';
-import { useBreakpointValue } from './breakpointWrapper';
-import { ClayContainer } from './clayContainer';
-import { usePuzzleRoles } from './myTheme';
-import { PUZZLE_SIZES } from './puzzleSizes';
+import { useBreakpointValue } from './layout/breakpointWrapper';
+import { ClayContainer } from './looks/clayContainer';
+import { usePuzzleRoles } from './looks/myTheme';
+import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
 /** A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile. */
 export const GridContainer = memo(function GridContainer({

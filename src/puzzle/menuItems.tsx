@@ -1,9 +1,9 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { memo } from 'react';
-import { useBreakpointValue } from './breakpointWrapper';
-import { NeumorphicButton } from './neumorphicButton';
-import { PUZZLE_SIZES } from './puzzleSizes';
+import { useBreakpointValue } from './layout/breakpointWrapper';
+import { NeumorphicButton } from './looks/neumorphicButton';
+import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
 export function Move({ moves }: { moves: number }) {
   return <span className="puzzle-counter">次数: {String(moves)}</span>;

@@ -5,7 +5,7 @@ import { ProviderScope } from '../toolkit/providerScope';
 import { SoundProvider } from '../toolkit/soundProvider';
 import { ThemeProvider } from '../toolkit/themeProvider';
 import { PuzzleGame } from './puzzleGame';
-import type { TickerFactory } from './puzzleGameState';
+import type { TickerFactory } from './game/puzzleGameState';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const sharedObjects = [

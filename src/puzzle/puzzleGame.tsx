@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { useRootNavigator } from '../toolkit/navigator';
 import { useListen } from '../toolkit/providerScope';
 import { SoundProvider } from '../toolkit/soundProvider';
-import { useLayoutWidth } from './breakpointWrapper';
+import { useLayoutWidth } from './layout/breakpointWrapper';
 import { focusBoard, Grid } from './grid';
 import { MenuItems } from './menuItems';
-import { MyTheme, usePuzzleRoles } from './myTheme';
-import { _PuzzleGameState, type TickerFactory } from './puzzleGameState';
-import type { RandomSource } from './puzzleRules';
+import { MyTheme, usePuzzleRoles } from './looks/myTheme';
+import { _PuzzleGameState, type TickerFactory } from './game/puzzleGameState';
+import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
 import { WinDialog } from './winningCard';
 

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { Navigator } from '../toolkit/navigator';
 import { useListen } from '../toolkit/providerScope';
 import { ThemeProvider } from '../toolkit/themeProvider';
-import { BreakpointWrapper } from './breakpointWrapper';
-import { ClampingScroll } from './clampingScroll';
-import { DeviceSizer } from './deviceSizer';
-import { MyTheme } from './myTheme';
+import { BreakpointWrapper } from './layout/breakpointWrapper';
+import { ClampingScroll } from './layout/clampingScroll';
+import { DeviceSizer } from './layout/deviceSizer';
+import { MyTheme } from './looks/myTheme';
 import { PuzzleGame } from './puzzleGame';
 import './puzzle.css';
 

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { useListen } from '../toolkit/providerScope';
 import { ThemeProvider } from '../toolkit/themeProvider';
-import { useBreakpointValue } from './breakpointWrapper';
-import { ClayContainer } from './clayContainer';
-import { usePuzzleRoles } from './myTheme';
+import { useBreakpointValue } from './layout/breakpointWrapper';
+import { ClayContainer } from './looks/clayContainer';
+import { usePuzzleRoles } from './looks/myTheme';
 import { assetUrl } from '../toolkit/assetUrl';
-import { PUZZLE_SIZES } from './puzzleSizes';
+import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
 /** Rebuilt on theme notifications, which never change it: it always shows the light sample. */
 function ReferencePicture() {

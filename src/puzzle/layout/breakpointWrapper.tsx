@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { useScreenSize } from '../toolkit/useScreenSize';
+import { useScreenSize } from '../../toolkit/useScreenSize';
 import {
   conditionalValue,
   layoutBox,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { ProviderRegistry, ProviderScope } from '../toolkit/providerScope';
-import { SoundProvider } from '../toolkit/soundProvider';
+import { ProviderRegistry, ProviderScope } from '../../toolkit/providerScope';
+import { SoundProvider } from '../../toolkit/soundProvider';
 import { NeumorphicButton } from './neumorphicButton';
 import { describe, expect, it, vi } from 'vitest';
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { SoundProvider } from '../toolkit/soundProvider';
+import { SoundProvider } from '../../toolkit/soundProvider';
 import { _PuzzleGameState, intervalTicker, type TickerFactory } from './puzzleGameState';
 import { startBoard } from './puzzleRules';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { useRead } from '../toolkit/providerScope';
-import { SoundProvider } from '../toolkit/soundProvider';
+import { useRead } from '../../toolkit/providerScope';
+import { SoundProvider } from '../../toolkit/soundProvider';
 import { usePuzzleRoles } from './myTheme';
 
 /**

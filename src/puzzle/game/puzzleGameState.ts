@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit/changeNotifier';
+import { ChangeNotifier } from '../../toolkit/changeNotifier';
 import {
   blankNeighbour,
   isSorted,
