@@ -71,6 +71,9 @@ const PURE_MODULES = [
   'src/drawing/render/drawingPainter.ts',
   'src/drawing/render/drawingFactory.ts',
   'src/privacy/pageAddress.ts',
+  'src/platform/webView/webViewSession.ts',
+  'src/platform/webView/webHistory.ts',
+  'src/platform/webView/linkTarget.ts',
 ];
 
 export const importDirection = [

@@ -1,17 +1,15 @@
-import type { ComponentType } from 'react';
 import type { HomeScreens } from '../home/homeScreens';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
 // Each screen loads with its first opening, so the home screen starts with only its own code.
 const puzzlePage = lazyScreen(() => import('../puzzle/puzzlePage').then((m) => m.PuzzlePage));
 const drawingPage = lazyScreen(() => import('../drawing/drawingPage').then((m) => m.DrawingPage));
-// The privacy page's shown look comes with its code, for the warm-up (see `ScreenLooks`).
-let privacyLook: ComponentType | null = null;
 const puzzleWebPage = lazyScreen(() =>
-  import('../privacy/puzzleWebPage').then((m) => {
-    privacyLook = m.PuzzleWebPageLook;
-    return m.PuzzleWebPage;
-  }),
+  import('../privacy/puzzleWebPage').then((m) => m.PuzzleWebPage),
+);
+// The privacy page's shown look, from the same code, for the warm-up (see `ScreenLooks`).
+const puzzleWebPageLook = lazyScreen(() =>
+  import('../privacy/puzzleWebPage').then((m) => m.PuzzleWebPageLook),
 );
 
 /**
@@ -22,11 +20,14 @@ const puzzleWebPage = lazyScreen(() =>
 function preloadScreens(): () => void {
   let idle = 0;
   const load = () => {
-    void Promise.all([puzzlePage.preload(), drawingPage.preload(), puzzleWebPage.preload()]).then(
-      (loaded) => {
-        if (loaded.every(Boolean)) markPreloaded();
-      },
-    );
+    void Promise.all([
+      puzzlePage.preload(),
+      drawingPage.preload(),
+      puzzleWebPage.preload(),
+      puzzleWebPageLook.preload(),
+    ]).then((loaded) => {
+      if (loaded.every(Boolean)) markPreloaded();
+    });
   };
   const timer = setTimeout(() => {
     if ('requestIdleCallback' in window) idle = window.requestIdleCallback(load);
@@ -42,11 +43,10 @@ let preloaded = false;
 
 /**
  * Looks of screens whose warm-up render stops short of what they show (the privacy page waits
- * for its address first), to be drawn once out of sight; empty until the code has arrived.
+ * for its address first), to be drawn once out of sight, after the preload has brought their code.
  */
 export function ScreenLooks() {
-  const Look = privacyLook;
-  return Look ? <Look /> : null;
+  return <puzzleWebPageLook.Screen />;
 }
 const preloadListeners = new Set<() => void>();
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadDocument, type LoadedDocument } from './documentLoader';
-import { isOutsideScheme, linkTarget } from './linkTarget';
+import { isOutsideScheme } from './linkTarget';
 import { patchDocument } from './patchDocument';
 import { prepareDocumentTree, serializeDocument } from './prepareDocument';
 import { tappedLink } from './tappedLink';
-import { WebHistory } from './webHistory';
 import { WebViewMessage } from './webViewMessage';
+import { WebViewSession, type Load } from './webViewSession';
 import {
   WebErrorCode,
   type LoadFailure,
@@ -43,7 +43,7 @@ interface Shown {
   waiting: Document | null;
   /** The whole document is in the frame's hands. */
   complete: boolean;
-  scroll: { x: number; y: number } | null;
+  load: Load;
 }
 
 // A fetched document may be read by the app (same origin) but runs no script at all; a framed one
@@ -69,22 +69,12 @@ const ERROR_CODES: Record<LoadFailure['reason'], number> = {
   cannotShow: WebErrorCode.file,
 };
 
-function originOf(url: string): string | undefined {
-  return parseHttpUrl(url)?.origin;
-}
-
-function scrollToFragment(doc: Document, id: string): void {
-  const target = id === '' ? null : (doc.getElementById(id) ?? doc.getElementsByName(id)[0]);
-  if (target) target.scrollIntoView();
-  else if (id === '' || id.toLowerCase() === 'top') doc.defaultView?.scrollTo(0, 0);
-}
-
 /**
  * An in-app web view. The app fetches each document itself, so that load start, progress, HTTP
  * errors, load errors and load stop are real signals, and shows it in a sandboxed frame in which
- * no script runs; a document shows as it arrives. Every link is followed inside the view, which
- * keeps its own history with the reader's place in each document. Only the origin of the first
- * address is opened; any failure ends in a message with a retry.
+ * no script runs; a document shows as it arrives. Links, history and the reader's place are the
+ * session's (`WebViewSession`); the view carries out its loads. Any failure ends in a message
+ * with a retry.
  */
 export function WebView(props: WebViewProps) {
   const events = useRef<WebViewProps>(props);
@@ -93,8 +83,8 @@ export function WebView(props: WebViewProps) {
   });
 
   const [view, setView] = useState<View>({ id: 0, kind: 'blank' });
-  const [history] = useState(() => new WebHistory());
-  const [allowedOrigin] = useState(() => originOf(props.initialUrl));
+  const [session] = useState(() => new WebViewSession(props.initialUrl));
+  const allowedOrigin = session.allowedOrigin;
   const loadSeq = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const pendingStop = useRef<{ id: number; url: string } | null>(null);
@@ -116,15 +106,13 @@ export function WebView(props: WebViewProps) {
     refresh.current = null;
   };
 
-  /** Where the reader is in the document shown, kept in its history entry. */
-  const saveScroll = () => {
-    const win = shown.current?.frame?.contentWindow;
-    if (win) history.saveScroll(win.scrollX, win.scrollY);
-  };
+  /** The window of the document shown, whose place the session keeps. */
+  const shownWindow = () => shown.current?.frame?.contentWindow ?? null;
 
   const completeShown = (current: Shown) => {
+    const doc = current.frame?.contentDocument;
     const win = current.frame?.contentWindow;
-    if (current.scroll && win) win.scrollTo(current.scroll.x, current.scroll.y);
+    if (doc && win) session.arrive(current.load, doc, win);
     finish(current.id);
   };
 
@@ -145,7 +133,8 @@ export function WebView(props: WebViewProps) {
     }
   };
 
-  const load = async (url: string, scroll: { x: number; y: number } | null = null) => {
+  const load = async (request: Load) => {
+    const url = request.url;
     inFlight.current?.abort();
     stopRefresh();
     const abort = new AbortController();
@@ -161,7 +150,7 @@ export function WebView(props: WebViewProps) {
       ready: false,
       waiting: null,
       complete: false,
-      scroll,
+      load: request,
     };
     events.current.onLoadStart?.(url);
 
@@ -230,19 +219,11 @@ export function WebView(props: WebViewProps) {
     loadRef.current = load;
   });
 
-  const follow = (url: string) => {
-    saveScroll();
-    history.push(url);
-    void loadRef.current(url);
-  };
-
   const [controller] = useState<WebViewController>(() => ({
-    canGoBack: () => Promise.resolve(history.canGoBack),
+    canGoBack: () => Promise.resolve(session.canGoBack),
     goBack: () => {
-      if (!history.canGoBack) return Promise.resolve();
-      saveScroll();
-      const entry = history.back()!;
-      return loadRef.current(entry.url, { x: entry.scrollX, y: entry.scrollY });
+      const back = session.back(shownWindow());
+      return back ? loadRef.current(back) : Promise.resolve();
     },
   }));
 
@@ -251,8 +232,7 @@ export function WebView(props: WebViewProps) {
     if (!started.current) {
       started.current = true;
       events.current.onCreated?.(controller);
-      history.push(props.initialUrl);
-      void loadRef.current(props.initialUrl);
+      void loadRef.current(session.start());
     }
     return () => {
       mounted.current = false;
@@ -282,7 +262,7 @@ export function WebView(props: WebViewProps) {
       } catch {
         // another origin: its address cannot be read
       }
-      follow(href && parseHttpUrl(href) ? href : current.url);
+      void loadRef.current(session.navigated(href, current.url));
       return;
     }
     current.frame = frame;
@@ -291,9 +271,8 @@ export function WebView(props: WebViewProps) {
       const href = tappedLink(click);
       if (href === null) return;
       click.preventDefault();
-      const decision = linkTarget(href, doc.baseURI, current.url, allowedOrigin);
-      if (decision.kind === 'fragment') scrollToFragment(doc, decision.id);
-      else if (decision.kind !== 'ignore') follow(decision.url);
+      const next = session.tap(href, current.url, doc, frame.contentWindow);
+      if (next) void loadRef.current(next);
     });
     if (current.waiting && doc) {
       patchDocument(doc, current.waiting);
@@ -303,8 +282,8 @@ export function WebView(props: WebViewProps) {
   };
 
   const retry = () => {
-    const entry = history.current;
-    if (entry) void loadRef.current(entry.url);
+    const again = session.retry();
+    if (again) void loadRef.current(again);
   };
   const openOutside = (url: string) => {
     window.open(url, '_blank', 'noopener,noreferrer');
