@@ -4,6 +4,7 @@ import { growsByAppending } from '../render/drawingFactory';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
 import type { Size } from '../model/point';
+import { SeenStrokes, type StrokeSource } from './strokeChange';
 
 /** A backing store in device pixels for a surface measured in CSS pixels. */
 export interface LayerGeometry {
@@ -39,12 +40,6 @@ export interface Layer {
   copy(rect: PixelRect): PixelCopy | null;
   /** Puts `copy` back where it was taken, replacing what is there. */
   paste(copy: PixelCopy): void;
-}
-
-/** What the layers read of the controller: counted and indexed reads, no copy of the list. */
-export interface StrokeSource {
-  readonly strokeCount: number;
-  strokeAt(index: number): DrawingStroke | undefined;
 }
 
 export interface BoardLayersOptions {
@@ -95,8 +90,7 @@ export class BoardLayers {
   private readonly interval: number;
   private readonly budget: number;
   /** The strokes painted, in order, and how many points each had when it was painted. */
-  private readonly painted: DrawingStroke[] = [];
-  private readonly paintedPoints: number[] = [];
+  private readonly painted = new SeenStrokes();
   /** The shape painted over them, the points it had, and the pixels under it. */
   private live: DrawingStroke | null = null;
   private livePoints = 0;
@@ -138,8 +132,7 @@ export class BoardLayers {
     this.releaseUnderLive();
     for (const checkpoint of this.checkpoints.splice(0)) checkpoint.copy.release();
     this.layer = null;
-    this.painted.length = 0;
-    this.paintedPoints.length = 0;
+    this.painted.truncate(0);
     this.live = null;
     this.livePoints = 0;
     this.stale = false;
@@ -162,11 +155,10 @@ export class BoardLayers {
   /** The shape on top is no longer the newest stroke: it joins the others, or it goes. */
   private settleLive(layer: Layer): void {
     const shape = this.live!;
-    if (this.source.strokeAt(this.painted.length) === shape) {
+    if (this.source.strokeAt(this.painted.count) === shape) {
       // A stroke followed it; it stays, drawn again first if it changed in the meantime.
       if (shape.points.length !== this.livePoints) this.paintLive(layer, shape);
-      this.painted.push(shape);
-      this.paintedPoints.push(shape.points.length);
+      this.painted.add(this.source, this.painted.count + 1, () => undefined);
     } else if (this.underLive) {
       layer.paste(this.underLive);
     } else if (this.liveUncopied) {
@@ -182,8 +174,8 @@ export class BoardLayers {
       layer.paste(this.underLive);
     } else if (this.live !== null && this.liveUncopied) {
       // Painted without a copy under it: only painting the others again takes it off.
-      this.restoreTo(layer, this.painted.length);
-      this.addStrokes(layer, this.painted.length);
+      this.restoreTo(layer, this.painted.count);
+      this.addStrokes(layer, this.painted.count);
     }
     const needed = this.footprint(layer, shape);
     if (needed && !(this.underLive && contains(this.underLive.rect, needed))) {
@@ -200,11 +192,8 @@ export class BoardLayers {
   }
 
   private updateStill(layer: Layer, target: number): void {
-    const held = this.painted.length;
-    // Strokes are only added or removed at the end and never come back, so the painted strokes
-    // that remain are the longest run from the start that is still the same objects.
-    let kept = Math.min(held, target);
-    while (kept > 0 && this.source.strokeAt(kept - 1) !== this.painted[kept - 1]) kept--;
+    const held = this.painted.count;
+    const kept = this.painted.keepSame(this.source, target);
     if (kept < held || this.stale) this.restoreTo(layer, kept);
     this.addStrokes(layer, target);
   }
@@ -218,13 +207,10 @@ export class BoardLayers {
     const checkpoint = checkpoints[checkpoints.length - 1];
     if (checkpoint) {
       layer.paste(checkpoint.copy);
-      this.painted.length = checkpoint.count;
-      this.paintedPoints.length = checkpoint.count;
-      this.paintedPoints[checkpoint.count - 1] = checkpoint.lastPoints;
+      this.painted.truncate(checkpoint.count, checkpoint.lastPoints);
     } else {
       layer.clear();
-      this.painted.length = 0;
-      this.paintedPoints.length = 0;
+      this.painted.truncate(0);
     }
     this.stale = false;
   }
@@ -236,29 +222,22 @@ export class BoardLayers {
       if (batch.length > 0) new DrawingPainter(batch).paint(layer.canvas, layer.geometry.css);
       batch.length = 0;
     };
-    const held = this.painted.length;
-    const last = this.painted[held - 1];
-    if (last && last.points.length > this.paintedPoints[held - 1]) {
+    const grown = this.painted.grow();
+    if (grown) {
       // Only a line grows here; start at the last point already painted.
-      const from = Math.max(0, this.paintedPoints[held - 1] - 1);
-      batch.push(
-        new DrawingStroke(last.color, last.strokeWidth, last.points.slice(from), last.type),
-      );
-      this.paintedPoints[held - 1] = last.points.length;
+      const { stroke, from } = grown;
+      const points = stroke.points.slice(Math.max(0, from - 1));
+      batch.push(new DrawingStroke(stroke.color, stroke.strokeWidth, points, stroke.type));
     }
     const keep = this.checkpointsThatFit(layer);
-    for (let i = held; i < target; i++) {
-      const stroke = this.source.strokeAt(i);
-      if (!stroke) break;
+    this.painted.add(this.source, target, (stroke, i) => {
       // Only checkpoints near the end are worth their copy: older ones would be given up at once.
       if (i > 0 && i % this.interval === 0 && target - i <= keep * this.interval) {
         flush();
         this.takeCheckpoint(layer, i);
       }
       batch.push(stroke);
-      this.painted.push(stroke);
-      this.paintedPoints.push(stroke.points.length);
-    }
+    });
     flush();
   }
 
@@ -273,7 +252,7 @@ export class BoardLayers {
     const { deviceWidth, deviceHeight } = layer.geometry;
     if (!this.makeRoom(deviceWidth * deviceHeight * 4)) return;
     const copy = layer.copy({ x: 0, y: 0, width: deviceWidth, height: deviceHeight });
-    if (copy) this.checkpoints.push({ count, lastPoints: this.paintedPoints[count - 1], copy });
+    if (copy) this.checkpoints.push({ count, lastPoints: this.painted.pointsAt(count - 1), copy });
   }
 
   /** Gives up the oldest checkpoints until `bytes` more fit the budget; false if they never do. */

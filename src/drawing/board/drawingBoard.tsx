@@ -15,12 +15,11 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
     // The state makes the canvas itself, anew for every mount: a canvas hands its control to a
     // worker only once.
     const state = new DrawingBoardState(controller, host);
-    controller.addListener(bind(state, state._updateState));
+    const removeListener = controller.addListener(bind(state, state._updateState));
     state.mount();
     return () => {
       state.unmount();
-      // A binding made anew equals the one added, so it removes that entry.
-      controller.removeListener(bind(state, state._updateState));
+      removeListener();
     };
   }, [controller]);
 

@@ -1,4 +1,5 @@
-import { BoardLayers, type LayerGeometry, type StrokeSource } from './boardLayers';
+import { BoardLayers, type LayerGeometry } from './boardLayers';
+import type { StrokeSource } from './strokeChange';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import { canvasLayer } from './canvasLayer';
 

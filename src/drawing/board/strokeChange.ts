@@ -2,7 +2,6 @@ import type { DrawingController } from '../model/drawingController';
 import type { DrawingStroke } from '../model/drawingStroke';
 import type { ArgbColor, Point } from '../model/point';
 import { ShapeType } from '../model/shapeType';
-import type { StrokeSource } from './boardLayers';
 
 /** A stroke as plain data, as it crosses to the worker. */
 export interface StrokeData {
@@ -23,43 +22,104 @@ export interface StrokeChange {
   readonly add: readonly StrokeData[];
 }
 
+/** What a follower reads of the controller: counted and indexed reads, no copy of the list. */
+export interface StrokeSource {
+  readonly strokeCount: number;
+  strokeAt(index: number): DrawingStroke | undefined;
+}
+
+/**
+ * The strokes a follower of a stroke list has taken in, each with the number of points it had
+ * then, and the one rule by which it catches up: strokes are only added or removed at the end and
+ * never come back, and only the newest grows, so keep the longest unchanged prefix, grow the last
+ * stroke kept, add the new ones. The worker's messages and the board's layers both follow it.
+ */
+export class SeenStrokes {
+  private readonly strokes: DrawingStroke[] = [];
+  private readonly points: number[] = [];
+
+  get count(): number {
+    return this.strokes.length;
+  }
+
+  /** The number of points the stroke at `index` had when it was taken in. */
+  pointsAt(index: number): number {
+    return this.points[index] ?? 0;
+  }
+
+  /**
+   * Keeps the longest run from the start, at most `limit` long, that `source` still holds as the
+   * same objects, and forgets the rest; returns how many are kept.
+   */
+  keepSame(source: StrokeSource, limit: number): number {
+    let kept = Math.min(this.strokes.length, limit);
+    while (kept > 0 && source.strokeAt(kept - 1) !== this.strokes[kept - 1]) kept--;
+    this.truncate(kept);
+    return kept;
+  }
+
+  /** Forgets every stroke after the first `count`, the last of those counted at `lastPoints`. */
+  truncate(count: number, lastPoints?: number): void {
+    this.strokes.length = Math.min(count, this.strokes.length);
+    this.points.length = this.strokes.length;
+    if (lastPoints !== undefined && count > 0) this.points[count - 1] = lastPoints;
+  }
+
+  /**
+   * The last stroke taken in, with the index of its first point that came since, when it grew;
+   * it counts as taken in whole from now on.
+   */
+  grow(): { stroke: DrawingStroke; from: number } | null {
+    const last = this.strokes.length - 1;
+    const stroke = this.strokes[last];
+    if (!stroke || stroke.points.length <= this.points[last]) return null;
+    const from = this.points[last];
+    this.points[last] = stroke.points.length;
+    return { stroke, from };
+  }
+
+  /**
+   * Takes in the strokes of `source` after those taken in, up to `limit`, telling `each` of every
+   * one (with its index) before it is taken in.
+   */
+  add(
+    source: StrokeSource,
+    limit: number,
+    each: (stroke: DrawingStroke, index: number) => void,
+  ): void {
+    for (let i = this.strokes.length; i < limit; i++) {
+      const stroke = source.strokeAt(i);
+      if (!stroke) return;
+      each(stroke, i);
+      this.strokes.push(stroke);
+      this.points.push(stroke.points.length);
+    }
+  }
+}
+
 /** Follows a stroke list and tells what changed in it since the last call, in a few points. */
 export class StrokeDiff {
-  /** The strokes already sent, and how many points each had then. */
-  private readonly sent: DrawingStroke[] = [];
-  private readonly sentPoints: number[] = [];
+  /** The strokes already sent. */
+  private readonly sent = new SeenStrokes();
 
   constructor(private readonly source: StrokeSource) {}
 
   /** The change since the last call (everything, on the first), or null when nothing changed. */
   next(): StrokeChange | null {
     const count = this.source.strokeCount;
-    const sent = this.sent;
-    const before = sent.length;
-    // Strokes are only added or removed at the end and never come back.
-    let keep = Math.min(sent.length, count);
-    while (keep > 0 && this.source.strokeAt(keep - 1) !== sent[keep - 1]) keep--;
-    sent.length = keep;
-    this.sentPoints.length = keep;
-    let grow: readonly Point[] = [];
-    const last = sent[keep - 1];
-    if (last && last.points.length > this.sentPoints[keep - 1]) {
-      grow = last.points.slice(this.sentPoints[keep - 1]);
-      this.sentPoints[keep - 1] = last.points.length;
-    }
+    const before = this.sent.count;
+    const keep = this.sent.keepSame(this.source, count);
+    const grown = this.sent.grow();
+    const grow = grown ? grown.stroke.points.slice(grown.from) : [];
     const add: StrokeData[] = [];
-    for (let i = keep; i < count; i++) {
-      const stroke = this.source.strokeAt(i);
-      if (!stroke) break;
+    this.sent.add(this.source, count, (stroke) =>
       add.push({
         color: stroke.color,
         strokeWidth: stroke.strokeWidth,
         type: stroke.type.index,
         points: stroke.points.slice(),
-      });
-      sent.push(stroke);
-      this.sentPoints.push(stroke.points.length);
-    }
+      }),
+    );
     const changed = keep < before || grow.length > 0 || add.length > 0;
     return changed ? { keep, grow, add } : null;
   }

@@ -1,7 +1,7 @@
-import type { LayerGeometry, StrokeSource } from './boardLayers';
+import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
-import { StrokeDiff } from './strokeChange';
+import { StrokeDiff, type StrokeSource } from './strokeChange';
 
 /**
  * How long a frame may go unanswered before the worker counts as dead, in ms: well above a full

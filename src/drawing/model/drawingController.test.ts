@@ -243,8 +243,49 @@ describe('DrawingController listeners', () => {
     expect(board.calls).toBe(3);
   });
 
+  type Removal = (removers: Array<() => void>, controller: DrawingController, board: Board) => void;
+  it.each<[string, number, Removal]>([
+    ['one remover is called', 1, (removers) => removers[0]()],
+    [
+      'one remover is called twice',
+      1,
+      (removers) => {
+        removers[1]();
+        removers[1]();
+      },
+    ],
+    ['both removers are called', 0, (removers) => removers.forEach((remove) => remove())],
+    [
+      'a removal by binding took the first entry, then its remover is called',
+      1,
+      (removers, controller, board) => {
+        controller.removeListener(bind(board, board.redraw));
+        removers[0]();
+      },
+    ],
+  ])(
+    'takes out just the entry a remover was given for, once, when %s (two equal entries held)',
+    (_name, boardCalls, remove) => {
+      const controller = new DrawingController();
+      const board = new Board();
+      const other = new Board();
+      const removers = [
+        controller.addListener(bind(board, board.redraw)),
+        controller.addListener(bind(board, board.redraw)),
+      ];
+      controller.addListener(bind(other, other.redraw));
+      remove(removers, controller, board);
+      controller.endDrawing();
+      expect([board.calls, other.calls]).toEqual([boardCalls, 1]);
+    },
+  );
+
   it.each([
     ['removes itself', (c: DrawingController, self: () => void) => c.removeListener(self)],
+    [
+      'removes itself by its remover',
+      (_c: DrawingController, _s: () => void, remove: () => void) => remove(),
+    ],
     ['adds a listener', (c: DrawingController) => c.addListener(() => undefined)],
   ])(
     'fails the walk after a listener that %s returns, even as the last one, and keeps the change',
@@ -254,9 +295,9 @@ describe('DrawingController listeners', () => {
       controller.addListener(() => order.push('first'));
       const self = () => {
         order.push('modifier');
-        modify(controller, self);
+        modify(controller, self, remove);
       };
-      controller.addListener(self);
+      const remove = controller.addListener(self);
       expect(() => controller.startDrawing(p(0, 0))).toThrow(ConcurrentModificationError);
       expect(order).toEqual(['first', 'modifier']);
       expect(controller.strokes).toHaveLength(1);

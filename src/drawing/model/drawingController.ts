@@ -11,7 +11,8 @@ import { ShapeType } from './shapeType';
  */
 export class DrawingController {
   private readonly _strokes: DrawingStroke[] = [];
-  private readonly _listeners: ControllerListener[] = [];
+  /** Each added listener in an entry of its own, so that an entry's remover finds just it. */
+  private readonly _listeners: Array<{ readonly listener: ControllerListener }> = [];
   private _currentColor: ArgbColor = 0xff000000;
   private _currentStrokeWidth = 2.0;
   private _currentType: ShapeType = ShapeType.line;
@@ -76,14 +77,22 @@ export class DrawingController {
     this._notifyListeners();
   }
 
-  /** Appends `listener`, even when an equal one is already held. */
-  addListener(listener: ControllerListener): void {
-    this._listeners.push(listener);
+  /**
+   * Appends `listener`, even when an equal one is already held. Returns the remover of this
+   * entry: it takes out just the entry added here, once, whatever else is held.
+   */
+  addListener(listener: ControllerListener): () => void {
+    const entry = { listener };
+    this._listeners.push(entry);
+    return () => {
+      const index = this._listeners.indexOf(entry);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
   }
 
   /** Removes the first entry equal to `listener`, if there is one. */
   removeListener(listener: ControllerListener): void {
-    const index = this._listeners.findIndex((held) => listenersEqual(held, listener));
+    const index = this._listeners.findIndex((held) => listenersEqual(held.listener, listener));
     if (index >= 0) this._listeners.splice(index, 1);
   }
 
@@ -96,7 +105,7 @@ export class DrawingController {
     for (let i = 0; ; i++) {
       if (this._listeners.length !== length) throw new ConcurrentModificationError('_listeners');
       if (i === length) return;
-      callListener(this._listeners[i]);
+      callListener(this._listeners[i].listener);
     }
   }
 }
