@@ -52,12 +52,33 @@ describe('buildPageAddress', () => {
   );
 });
 
+const CANONICAL_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A source without `randomUUID`, as over plain http, filling every byte with `byte`. */
+const bytesOnly = (byte: number) => ({
+  getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
+    if (array instanceof Uint8Array) array.fill(byte);
+    return array;
+  },
+});
+
 describe('newUdId', () => {
-  it('gives a canonical version-4 UUID, a fresh one per call', () => {
-    const ids = Array.from({ length: 50 }, newUdId);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    }
+  it.each([
+    ['the built-in generator', () => newUdId()],
+    ['random bytes alone', () => newUdId({ getRandomValues: (a) => crypto.getRandomValues(a) })],
+  ])('gives a canonical version-4 UUID from %s, a fresh one per call', (_source, make) => {
+    const ids = Array.from({ length: 50 }, make);
+    for (const id of ids) expect(id).toMatch(CANONICAL_V4);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    // Every bit set or clear: only the version and variant bits are forced.
+    ['00', '00000000-0000-4000-8000-000000000000'],
+    ['ff', 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['a5', 'a5a5a5a5-a5a5-45a5-a5a5-a5a5a5a5a5a5'],
+    ['0c', '0c0c0c0c-0c0c-4c0c-8c0c-0c0c0c0c0c0c'],
+  ])('from bytes all 0x%s, without randomUUID: %s', (byte, expected) => {
+    expect(newUdId(bytesOnly(parseInt(byte, 16)))).toBe(expected);
   });
 });
