@@ -134,10 +134,12 @@ test.describe('drawing board picture', () => {
 test.describe('drawing board on the main thread', () => {
   test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
 
-  test("a drag reaches no listener of React's root and starts no timer", async ({ page }) => {
+  test("a drag reaches no listener of React's root and starts no timer per move", async ({
+    page,
+  }) => {
     const box = await openDrawing(page);
     await page.evaluate(() => {
-      const seen = { root: 0, timers: 0 };
+      const seen = { root: 0, timers: 0, since: performance.now() };
       (window as unknown as { seen: typeof seen }).seen = seen;
       const root = document.getElementById('root')!;
       for (const type of ['pointermove', 'touchmove']) {
@@ -153,13 +155,25 @@ test.describe('drawing board on the main thread', () => {
       window.setTimeout = count(window.setTimeout.bind(window)) as typeof window.setTimeout;
       window.setInterval = count(window.setInterval.bind(window)) as typeof window.setInterval;
     });
-    await drag(page, box, [
-      { x: 40, y: 60 },
-      { x: 200, y: 60 },
-      { x: 200, y: 160 },
-    ]);
-    const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen);
-    expect(seen).toEqual({ root: 0, timers: 0 });
+    const moves = 48;
+    await drag(
+      page,
+      box,
+      [
+        { x: 40, y: 60 },
+        { x: 200, y: 60 },
+        { x: 200, y: 160 },
+      ],
+      moves / 2,
+    );
+    const { root, timers, since } = await page.evaluate(
+      () => (window as unknown as { seen: { root: number; timers: number; since: number } }).seen,
+    );
+    const elapsed = await page.evaluate((start) => performance.now() - start, since);
+    expect(root).toBe(0);
+    // Only the paint worker's watch keeps a timer while frames are owed: one per quarter second.
+    expect(timers).toBeLessThanOrEqual(2 + elapsed / 250);
+    expect(2 + elapsed / 250).toBeLessThan(moves);
   });
 });
 
@@ -203,6 +217,36 @@ test.describe('drawing board without its worker', () => {
     ]);
     const shown = decodePng(await settledShot(page, box));
     expect(Math.max(...pixelAt(shown, 120, 60).slice(0, 3))).toBeLessThan(70);
+    expect(errors.filter((e) => e.includes('drawing board'))).toHaveLength(1);
+  });
+
+  test('a worker that dies without a word gives way to the page, every stroke shown unprompted', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await page.addInitScript(() => {
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          // Ended from outside once it has painted the board's first frame: no error, no answer.
+          this.addEventListener('message', () => this.terminate(), { once: true });
+        }
+      };
+    });
+    const box = await openDrawing(page);
+    const before = decodePng(await settledShot(page, box));
+    const strokes = manyStrokes(30, box);
+    await quickStrokes(page, strokes);
+    await expect.poll(() => paintsIn(page)).toBe('page');
+    const shown = decodePng(await settledShot(page, box));
+    // Each stroke's middle point: dark now, and not before.
+    const missing = strokes.filter(([, { x, y }]) => {
+      const now = pixelAt(shown, x, y).slice(0, 3);
+      const was = pixelAt(before, x, y).slice(0, 3);
+      return Math.max(...now) > 90 || now.every((v, i) => Math.abs(v - was[i]) <= 10);
+    });
+    expect(missing).toEqual([]);
     expect(errors.filter((e) => e.includes('drawing board'))).toHaveLength(1);
   });
 

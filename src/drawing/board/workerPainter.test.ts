@@ -1,9 +1,9 @@
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainterEvents } from './boardPainter';
 import type { ToPaintWorker } from './paintProtocol';
-import { WORKER_TIMEOUT_MS, WorkerPainter } from './workerPainter';
+import { WORKER_SILENCE_LIMIT_MS, WorkerPainter } from './workerPainter';
 import { DrawingController } from '../model/drawingController';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const geometry: LayerGeometry = {
   css: { width: 60, height: 40 },
@@ -22,8 +22,9 @@ function setUp() {
   const offscreen = {} as OffscreenCanvas;
   const canvas = { transferControlToOffscreen: () => offscreen } as HTMLCanvasElement;
   const events = { painted: vi.fn(), failed: vi.fn() } satisfies BoardPainterEvents;
-  let time = 0;
-  const painter = new WorkerPainter(controller, canvas, worker, events, () => time);
+  // The page's clock: the timers' clock, plus the time the page spent stalled in long tasks.
+  let stalled = 0;
+  const painter = new WorkerPainter(controller, canvas, worker, events, () => Date.now() + stalled);
   const answer = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
   const frames = () => sent.slice(1).map((s) => s.message);
   return {
@@ -35,9 +36,25 @@ function setUp() {
     offscreen,
     answer,
     frames,
-    wait: (ms: number) => (time += ms),
+    /** The page idles for `ms`: its timers run. */
+    wait: (ms: number) => vi.advanceTimersByTime(ms),
+    /** The page runs one long task of `ms`: its timers come due without running. */
+    stall: (ms: number) => (stalled += ms),
+    /** Draws a little, which posts a frame. */
+    draw: (x = 1) => {
+      controller.startDrawing({ x, y: 1 });
+      painter.update();
+    },
   };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('WorkerPainter', () => {
   it('hands the canvas over first, then posts one frame per change with only what changed', () => {
@@ -101,13 +118,10 @@ describe('WorkerPainter', () => {
       (s: ReturnType<typeof setUp>) => s.worker.dispatchEvent(new Event('messageerror')),
     ],
     [
-      `leaves a frame unanswered for ${WORKER_TIMEOUT_MS} ms`,
+      `leaves a frame unanswered for ${WORKER_SILENCE_LIMIT_MS} ms`,
       (s: ReturnType<typeof setUp>) => {
-        s.controller.startDrawing({ x: 1, y: 1 });
-        s.painter.update();
-        s.wait(WORKER_TIMEOUT_MS + 1);
-        s.controller.updateDrawing({ x: 2, y: 2 });
-        s.painter.update();
+        s.draw();
+        s.wait(WORKER_SILENCE_LIMIT_MS + 1);
       },
     ],
   ])('ends the worker once and reports it when the worker %s', (_name, kill) => {
@@ -122,16 +136,77 @@ describe('WorkerPainter', () => {
     expect(board.sent).toHaveLength(posted);
   });
 
-  it('waits as long as the worker keeps answering', () => {
-    const { controller, painter, events, answer, wait } = setUp();
+  it('ends a silent worker after about a second by its own timer, with nothing more drawn', () => {
+    const { painter, events, worker, answer, draw, wait } = setUp();
+    painter.resize(geometry);
+    answer({ kind: 'painted', seq: 1, geometry });
+    draw();
+    wait(WORKER_SILENCE_LIMIT_MS - 10);
+    expect(events.failed).not.toHaveBeenCalled();
+    wait(20);
+    expect(events.failed).toHaveBeenCalledWith(`no answer for ${WORKER_SILENCE_LIMIT_MS} ms`);
+    expect(worker.terminate).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits as long as the worker keeps answering, and keeps no timer once all is answered', () => {
+    const { events, answer, draw, wait } = setUp();
     for (let seq = 1; seq <= 10; seq++) {
-      controller.startDrawing({ x: seq, y: 1 });
-      painter.update();
-      wait(WORKER_TIMEOUT_MS / 2);
+      draw(seq);
+      wait(WORKER_SILENCE_LIMIT_MS * 0.9);
       answer({ kind: 'painted', seq });
     }
-    controller.startDrawing({ x: 0, y: 0 });
-    painter.update();
+    wait(WORKER_SILENCE_LIMIT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    draw();
+    wait(WORKER_SILENCE_LIMIT_MS / 2);
     expect(events.failed).not.toHaveBeenCalled();
+  });
+
+  it('counts silence from the oldest frame still owed, not from the newest post', () => {
+    const { events, answer, draw, wait } = setUp();
+    draw(1);
+    wait(WORKER_SILENCE_LIMIT_MS / 2);
+    draw(2);
+    wait(WORKER_SILENCE_LIMIT_MS / 2 + 10);
+    expect(events.failed).toHaveBeenCalledOnce();
+    answer({ kind: 'painted', seq: 1 });
+    expect(events.failed).toHaveBeenCalledOnce();
+  });
+
+  // A healthy worker's answer waits behind the page's long task, and the page's timer tasks may
+  // run before it or after it; or the worker, sharing the page's core, answers only after.
+  const next = () => vi.advanceTimersToNextTimer();
+  it.each([
+    ['taken before the first tick after it', 900, ['stall', 'answer']],
+    ['taken after that tick', 900, ['stall', next, 'answer']],
+    ['sent 600 ms after it ends', 500, ['stall', 600, 'answer']],
+    ['waiting while the watch makes its last call', 900, [next, 'stall', next, 'answer']],
+  ] as const)(
+    'keeps a healthy worker through a 10 s stall of the page, its answer %s',
+    (_name, waited, steps) => {
+      const { events, worker, answer, draw, wait, stall } = setUp();
+      draw();
+      wait(waited);
+      for (const step of steps) {
+        if (step === 'answer') answer({ kind: 'painted', seq: 1 });
+        else if (step === 'stall') stall(10_000);
+        else if (typeof step === 'number') wait(step);
+        else step();
+      }
+      wait(WORKER_SILENCE_LIMIT_MS * 3);
+      expect(events.failed).not.toHaveBeenCalled();
+      expect(worker.terminate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('still ends a worker that stays silent after the page has stalled', () => {
+    const { events, draw, wait, stall } = setUp();
+    draw();
+    stall(10_000);
+    wait(WORKER_SILENCE_LIMIT_MS / 2);
+    expect(events.failed).not.toHaveBeenCalled();
+    wait(WORKER_SILENCE_LIMIT_MS);
+    expect(events.failed).toHaveBeenCalledOnce();
   });
 });

@@ -1,13 +1,15 @@
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
+import { SilenceWatch } from './silenceWatch';
 import { StrokeDiff, type StrokeSource } from './strokeChange';
 
 /**
- * How long a frame may go unanswered before the worker counts as dead, in ms: well above a full
- * repaint of ten thousand strokes after a turn on a slow phone (a second or two).
+ * How long the worker may leave a posted frame unanswered before it counts as dead, in ms of
+ * the page's own idle time: past a second of blank board the player sees a fault, and painting on
+ * the page shows every stroke again at once.
  */
-export const WORKER_TIMEOUT_MS = 10_000;
+export const WORKER_SILENCE_LIMIT_MS = 1000;
 
 /** The parts of a worker the painter uses. */
 export interface PaintWorker extends EventTarget {
@@ -35,16 +37,15 @@ export function canPaintOffThread(canvas: HTMLCanvasElement): boolean {
 
 /**
  * Paints in a worker through the canvas's offscreen control: this thread only posts, once per
- * frame, what changed in the strokes. A worker that reports a failure, throws, or leaves a frame
- * unanswered for `WORKER_TIMEOUT_MS` is ended and reported as failed.
+ * frame, what changed in the strokes. A worker that reports a failure, throws, or stays silent
+ * for `WORKER_SILENCE_LIMIT_MS` while a frame is owed is ended and reported as failed.
  */
 export class WorkerPainter implements BoardPainter {
   readonly where = 'worker';
   private readonly diff: StrokeDiff;
   private seq = 0;
   private answered = 0;
-  /** When the oldest unanswered frame was sent, in ms of `now()`. */
-  private waitingSince: number | null = null;
+  private readonly watch: SilenceWatch;
   private pendingGeometry: LayerGeometry | null = null;
   private done = false;
 
@@ -53,9 +54,14 @@ export class WorkerPainter implements BoardPainter {
     canvas: HTMLCanvasElement,
     private readonly worker: PaintWorker,
     private readonly events: BoardPainterEvents,
-    private readonly now: () => number = () => performance.now(),
+    now: () => number = () => performance.now(),
   ) {
     this.diff = new StrokeDiff(source);
+    this.watch = new SilenceWatch(
+      WORKER_SILENCE_LIMIT_MS,
+      () => this.fail(`no answer for ${WORKER_SILENCE_LIMIT_MS} ms`),
+      now,
+    );
     worker.addEventListener('message', this.onMessage as EventListener);
     worker.addEventListener('error', this.onError);
     worker.addEventListener('messageerror', this.onError);
@@ -70,15 +76,12 @@ export class WorkerPainter implements BoardPainter {
 
   update(): void {
     if (this.done) return;
-    if (this.waitingSince !== null && this.now() - this.waitingSince > WORKER_TIMEOUT_MS) {
-      return this.fail(`no answer for ${WORKER_TIMEOUT_MS} ms`);
-    }
     const change = this.diff.next();
     const geometry = this.pendingGeometry;
     if (!change && !geometry) return;
     this.pendingGeometry = null;
     this.seq++;
-    this.waitingSince ??= this.now();
+    this.watch.expect();
     this.post({
       kind: 'frame',
       seq: this.seq,
@@ -90,6 +93,7 @@ export class WorkerPainter implements BoardPainter {
   dispose(): void {
     if (this.done) return;
     this.done = true;
+    this.watch.stop();
     this.worker.removeEventListener('message', this.onMessage as EventListener);
     this.worker.removeEventListener('error', this.onError);
     this.worker.removeEventListener('messageerror', this.onError);
@@ -104,7 +108,7 @@ export class WorkerPainter implements BoardPainter {
     const message = event.data;
     if (message.kind === 'failed') return this.fail(message.reason);
     this.answered = Math.max(this.answered, message.seq);
-    this.waitingSince = this.answered >= this.seq ? null : this.now();
+    this.watch.heard(this.answered < this.seq);
     if (message.geometry) this.events.painted(message.geometry);
   };
 
