@@ -1,0 +1,152 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/** One screen session as stored: its head record and its items in place order. */
+export interface SessionRecord {
+  head: unknown;
+  items: unknown[];
+}
+
+/** One atomic change to a session: items cut, items put, and the head that describes them. */
+export interface SessionWrite {
+  head: unknown;
+  /** Items at this place and after it are removed before `items` are put. */
+  cutAt?: number;
+  /** Items to put, each at its place (0 upward). */
+  items?: ReadonlyArray<readonly [place: number, value: unknown]>;
+}
+
+/** A stored session's id and when it was last written (ms since the epoch). */
+export interface SessionTouch {
+  id: string;
+  touched: number;
+}
+
+/** The browser's database of screen sessions; every call is one transaction. */
+export interface SessionDatabase {
+  /** The session's head and every item, or null when nothing is stored under `id`. */
+  read(id: string): Promise<SessionRecord | null>;
+  write(id: string, change: SessionWrite): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Every stored session, least recently written first. */
+  sessions(): Promise<SessionTouch[]>;
+  close(): void;
+}
+
+export interface SessionDatabaseOptions {
+  name?: string;
+  /** Called when the open database is taken away (a newer version wants it, or the browser). */
+  onLost?: () => void;
+  now?: () => number;
+  /** The schema version to open; only a test of a later one passes it. */
+  version?: number;
+}
+
+interface SessionSchema extends DBSchema {
+  heads: {
+    key: string;
+    value: { id: string; touched: number; head: unknown };
+    indexes: { touched: number };
+  };
+  items: { key: [string, number]; value: unknown };
+}
+
+const DATABASE_NAME = 'kivo-dash-sessions';
+const SCHEMA_VERSION = 1;
+
+const itemRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
+
+/** True for the browser's "storage is full" failure, under any of its names. */
+export function isQuotaError(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('name' in error)) return false;
+  return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+class IdbSessionDatabase implements SessionDatabase {
+  constructor(
+    private readonly db: IDBPDatabase<SessionSchema>,
+    private readonly now: () => number,
+  ) {}
+
+  async read(id: string): Promise<SessionRecord | null> {
+    const tx = this.db.transaction(['heads', 'items'], 'readonly');
+    const [row, items] = await Promise.all([
+      tx.objectStore('heads').get(id),
+      tx.objectStore('items').getAll(itemRange(id)),
+      tx.done,
+    ]);
+    return row ? { head: row.head, items } : null;
+  }
+
+  async write(id: string, change: SessionWrite): Promise<void> {
+    const tx = this.db.transaction(['heads', 'items'], 'readwrite');
+    const items = tx.objectStore('items');
+    const requests: Promise<unknown>[] = [];
+    if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
+    for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
+    requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
+    await Promise.all([...requests, tx.done]);
+  }
+
+  async remove(id: string): Promise<void> {
+    const tx = this.db.transaction(['heads', 'items'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('items').delete(itemRange(id)),
+      tx.objectStore('heads').delete(id),
+      tx.done,
+    ]);
+  }
+
+  async sessions(): Promise<SessionTouch[]> {
+    const rows = await this.db.getAllFromIndex('heads', 'touched');
+    return rows.map(({ id, touched }) => ({ id, touched }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/**
+ * Opens the session database. Fails when the browser gives no database (some private modes),
+ * refuses it, or another tab holds an older version open and does not let go.
+ */
+export function openSessionDatabase({
+  name = DATABASE_NAME,
+  onLost = () => {},
+  now = Date.now,
+  version = SCHEMA_VERSION,
+}: SessionDatabaseOptions = {}): Promise<SessionDatabase> {
+  if (typeof indexedDB === 'undefined')
+    return Promise.reject(new Error('this browser gives no IndexedDB'));
+  return new Promise((resolve, reject) => {
+    let blocked = false;
+    let db: IDBPDatabase<SessionSchema> | null = null;
+    const opening = openDB<SessionSchema>(name, version, {
+      upgrade(db, oldVersion) {
+        if (oldVersion >= 1) return;
+        const heads = db.createObjectStore('heads', { keyPath: 'id' });
+        heads.createIndex('touched', 'touched');
+        db.createObjectStore('items');
+      },
+      blocked() {
+        blocked = true;
+        reject(new Error('the session database is held open at an older version by another tab'));
+      },
+      blocking() {
+        // A newer build wants the database: let it have it, and stop using it here.
+        db?.close();
+        onLost();
+      },
+      terminated: onLost,
+    });
+    opening.then(
+      (opened) => {
+        db = opened;
+        // A late open after giving up is closed again, so it blocks nobody.
+        if (blocked) opened.close();
+        else resolve(new IdbSessionDatabase(opened, now));
+      },
+      (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
+}

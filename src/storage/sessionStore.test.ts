@@ -1,0 +1,486 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSessionDatabase, type SessionDatabase } from '../platform/sessionDatabase';
+import { encodeDrawingHead, encodePuzzle, encodeStroke } from './sessionFormat';
+import { SessionStore, type LiveDrawing, type LiveStroke } from './sessionStore';
+
+/** Idle tasks run only when the test says so. */
+function manualIdle() {
+  const tasks = new Set<() => void>();
+  return {
+    schedule: (task: () => void) => {
+      tasks.add(task);
+      return () => tasks.delete(task);
+    },
+    get waiting() {
+      return tasks.size;
+    },
+    run() {
+      const now = [...tasks];
+      tasks.clear();
+      for (const task of now) task();
+    },
+  };
+}
+
+/** A drawing like the controller's: strokes added and removed at the end, the newest growing. */
+class FakeDrawing implements LiveDrawing {
+  strokes: LiveStroke[] = [];
+  isDrawing = false;
+  settings = { color: 0xff000000, strokeWidth: 2, type: 0 };
+  get strokeCount() {
+    return this.strokes.length;
+  }
+  strokeAt(index: number) {
+    return this.strokes[index];
+  }
+  start(x: number) {
+    this.strokes.push({
+      color: this.settings.color,
+      strokeWidth: 2,
+      points: [{ x, y: 0 }],
+      type: { index: 0 },
+    });
+    this.isDrawing = true;
+  }
+  extend(x: number) {
+    (this.strokes[this.strokes.length - 1].points as { x: number; y: number }[]).push({ x, y: 1 });
+  }
+  end() {
+    this.isDrawing = false;
+  }
+  line(x: number) {
+    this.start(x);
+    this.extend(x + 1);
+    this.end();
+  }
+}
+
+const xs = (snapshot: Awaited<ReturnType<SessionStore['loadDrawing']>>) =>
+  snapshot?.strokes.map((stroke) => Array.from(stroke.points)) ?? null;
+
+const puzzle = {
+  numbers: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 0, 15],
+  moves: 3,
+  seconds: 9,
+  isRunning: true,
+};
+
+let idle: ReturnType<typeof manualIdle>;
+let log: ReturnType<typeof vi.fn<(line: string) => void>>;
+let hide: () => void;
+let clock: number;
+// A database of its own for each test.
+let name: string;
+let tests = 0;
+
+function makeStore(overrides: Partial<ConstructorParameters<typeof SessionStore>[0]> = {}) {
+  return new SessionStore({
+    open: () => openSessionDatabase({ name, now: () => clock }),
+    schedule: idle.schedule,
+    onHidden: (listener) => {
+      hide = listener;
+      return () => {};
+    },
+    log,
+    now: () => clock,
+    ...overrides,
+  });
+}
+
+const database = () => openSessionDatabase({ name, now: () => clock });
+
+beforeEach(() => {
+  name = `sessions-${++tests}`;
+  idle = manualIdle();
+  log = vi.fn<(line: string) => void>();
+  hide = () => {};
+  clock = Date.UTC(2026, 0, 1);
+});
+
+describe('a kept game', () => {
+  it('is written in the background after a change and reads back in a new page', async () => {
+    const store = makeStore();
+    const game = { ...puzzle };
+    const keeper = store.keepPuzzle('p1', () => game);
+    keeper.changed();
+    await store.settled();
+    expect(await makeStore().loadPuzzle('p1')).toBeNull();
+
+    idle.run();
+    await store.settled();
+    game.moves = 4;
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    expect(await makeStore().loadPuzzle('p1')).toEqual({ ...puzzle, moves: 4 });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('is written at once when the page is hidden', async () => {
+    const store = makeStore();
+    const keeper = store.keepPuzzle('p1', () => puzzle);
+    keeper.changed();
+    hide();
+    await store.settled();
+    expect(idle.waiting).toBe(0);
+    expect(await makeStore().loadPuzzle('p1')).toEqual(puzzle);
+  });
+
+  it('goes when the player leaves its screen, with any write still to come', async () => {
+    const store = makeStore();
+    const keeper = store.keepPuzzle('p1', () => puzzle);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    keeper.changed();
+    store.discard('p1');
+    idle.run();
+    hide();
+    await store.settled();
+    expect(await makeStore().loadPuzzle('p1')).toBeNull();
+  });
+});
+
+describe('a kept drawing', () => {
+  async function keptDrawing() {
+    const store = makeStore();
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    const sync = async () => {
+      keeper.changed();
+      idle.run();
+      await store.settled();
+    };
+    return { store, drawing, keeper, sync };
+  }
+
+  it('comes back whole, in order, with its settings', async () => {
+    const { drawing, sync } = await keptDrawing();
+    drawing.line(10);
+    drawing.line(20);
+    drawing.settings = { color: 0xff2196f3, strokeWidth: 5, type: 2 };
+    await sync();
+    const back = await makeStore().loadDrawing('d1');
+    expect(xs(back)).toEqual([
+      [10, 0, 11, 1],
+      [20, 0, 21, 1],
+    ]);
+    expect(back?.settings).toEqual({ color: 0xff2196f3, strokeWidth: 5, type: 2 });
+  });
+
+  it('appends each stroke once it ends, never the whole list again', async () => {
+    const { drawing, sync } = await keptDrawing();
+    const writes: number[][] = [];
+    const real = SessionStoreSpy.watch(writes);
+    drawing.line(10);
+    await sync();
+    drawing.start(20);
+    await sync();
+    drawing.extend(21);
+    await sync();
+    drawing.end();
+    await sync();
+    drawing.line(30);
+    await sync();
+    real.restore();
+    // Each write put only the strokes that had ended since the last one.
+    expect(writes).toEqual([[0], [1], [2]]);
+    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['undo', (d: FakeDrawing) => d.strokes.pop(), [[10, 0, 11, 1]]],
+    ['clear', (d: FakeDrawing) => (d.strokes.length = 0), []],
+    [
+      'undo in the middle of a drag, the drag going on in the stroke before',
+      (d: FakeDrawing) => {
+        d.start(30);
+        d.strokes.pop();
+        d.extend(99);
+        d.end();
+      },
+      [
+        [10, 0, 11, 1],
+        [20, 0, 21, 1, 99, 1],
+      ],
+    ],
+  ])('follows %s', async (_, act, expected) => {
+    const { drawing, sync } = await keptDrawing();
+    drawing.line(10);
+    drawing.line(20);
+    await sync();
+    act(drawing);
+    await sync();
+    expect(xs(await makeStore().loadDrawing('d1'))).toEqual(expected);
+    // Nothing is left behind of what was taken away.
+    expect((await (await database()).read('d1'))?.items).toHaveLength(expected.length);
+  });
+
+  it('takes the stroke still being drawn when the page is hidden', async () => {
+    const { store, drawing } = await keptDrawing();
+    drawing.line(10);
+    drawing.start(20);
+    drawing.extend(21);
+    hide();
+    await store.settled();
+    expect(xs(await makeStore().loadDrawing('d1'))).toEqual([
+      [10, 0, 11, 1],
+      [20, 0, 21, 1],
+    ]);
+  });
+
+  it('writes nothing again of what it was restored from', async () => {
+    const { drawing, sync } = await keptDrawing();
+    drawing.line(10);
+    drawing.line(20);
+    await sync();
+    const restored = new FakeDrawing();
+    restored.strokes = drawing.strokes.map((s) => ({ ...s, points: [...s.points] }));
+    const store = makeStore();
+    const writes: number[][] = [];
+    const spy = SessionStoreSpy.watch(writes);
+    const keeper = store.keepDrawing('d1', restored, 2);
+    restored.line(30);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    spy.restore();
+    expect(writes).toEqual([[2]]);
+    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(3);
+  });
+
+  it('stops being kept, and goes, once it outgrows the budget', async () => {
+    const store = makeStore({ budget: { strokes: 2, points: 100 } });
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    drawing.line(10);
+    drawing.line(20);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    drawing.line(30);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/too large to keep \(3 strokes/)]]);
+    // Two strokes of three must not come back as if they were the drawing.
+    expect(await makeStore().loadDrawing('d1')).toBeNull();
+  });
+});
+
+/** Records which item places each database write puts (the head is put last in each). */
+const SessionStoreSpy = {
+  watch(writes: number[][]) {
+    const original = IDBObjectStore.prototype.put;
+    const places: number[] = [];
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === 'items' && Array.isArray(key)) places.push(key[1] as number);
+      if (this.name === 'heads') writes.push(places.splice(0));
+      return original.call(this, value, key);
+    });
+    return { restore: () => spy.mockRestore() };
+  },
+};
+
+async function seed(id: string, head: unknown, items: unknown[] = []) {
+  const db = await database();
+  await db.write(id, { head, items: items.map((item, at) => [at, item] as const) });
+  db.close();
+}
+
+const strokeItem = (at: number) =>
+  encodeStroke(at, {
+    color: 0xff000000,
+    strokeWidth: 2,
+    type: 0,
+    points: new Float64Array([at, 0]),
+  });
+
+describe('bad stored state', () => {
+  it.each([
+    ['unreadable', 'drawing', 'not a record', []],
+    ['foreign', 'drawing', { name: 'someone else' }, []],
+    [
+      'old-format',
+      'drawing',
+      { ...encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 0, 0), format: 0 },
+    ],
+    [
+      'truncated',
+      'drawing',
+      encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 3, 3),
+      [0, 1].map(strokeItem),
+    ],
+    [
+      'too large',
+      'drawing',
+      encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 60_000, 60_000),
+    ],
+    ['unreadable', 'game', { ...encodePuzzle(puzzle), puzzle: { numbers: [1] } }],
+    ['old-format', 'game', { ...encodePuzzle(puzzle), format: 0 }],
+    [
+      'a drawing where a game is',
+      'game',
+      encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 0, 0),
+    ],
+  ])(
+    '%s (%s) starts fresh with one console line and is dropped',
+    async (_, what, head, items = []) => {
+      await seed('s1', head, items as unknown[]);
+      const store = makeStore();
+      const load = () => (what === 'game' ? store.loadPuzzle('s1') : store.loadDrawing('s1'));
+      expect(await load()).toBeNull();
+      expect(log).toHaveBeenCalledOnce();
+      expect(log.mock.calls[0][0]).toMatch(
+        new RegExp(`^The stored ${what} could not be brought back`),
+      );
+      await store.settled();
+      const db = await database();
+      expect(await db.read('s1')).toBeNull();
+    },
+  );
+
+  it('a store that cannot be opened: every screen starts fresh, one line for the page', async () => {
+    const store = makeStore({
+      open: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    });
+    expect(await store.loadDrawing('d1')).toBeNull();
+    const keeper = store.keepPuzzle('p1', () => puzzle);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    expect(await store.loadPuzzle('p1')).toBeNull();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/storage failed \(denied\)/)]]);
+  });
+
+  it('a store held at an older version by another tab gives up instead of waiting', async () => {
+    await seed('d1', encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 0, 0));
+    // Another tab's connection that does not let go when a newer version asks for it.
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onsuccess = resolve;
+      request.onerror = reject;
+    });
+    const store = makeStore({ open: () => openSessionDatabase({ name, version: 2 }) });
+    expect(await store.loadDrawing('d1')).toBeNull();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/held open at an older version/)]]);
+  });
+
+  it('a store newer than this build is not written over', async () => {
+    const newer = await openSessionDatabase({ name, version: 3 });
+    newer.close();
+    const store = makeStore();
+    expect(await store.loadPuzzle('p1')).toBeNull();
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0][0]).toMatch(/^Screens will not come back after a reload/);
+  });
+
+  it('a write that fails leaves nothing older behind to come back as if whole', async () => {
+    const store = makeStore();
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    drawing.line(10);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('the disk is gone', 'UnknownError');
+    });
+    drawing.line(20);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    put.mockRestore();
+    expect(log.mock.calls).toEqual([
+      [expect.stringMatching(/not come back after a reload: the disk is gone/)],
+    ]);
+    expect(await makeStore().loadDrawing('d1')).toBeNull();
+  });
+});
+
+describe('a full store', () => {
+  function fullOnce(times: number) {
+    const original = IDBObjectStore.prototype.put;
+    let left = times;
+    return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === 'items' && left > 0) {
+        left--;
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      return original.call(this, value, key);
+    });
+  }
+
+  it('drops the oldest state of screens no longer open, never the current drawing', async () => {
+    // The drawing's first stroke is older than the state of the screens gone since.
+    clock = 500;
+    const store = makeStore();
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    drawing.line(10);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    clock = 1000;
+    await seed('gone-old', encodePuzzle(puzzle));
+    clock = 2000;
+    await seed('gone-new', encodePuzzle(puzzle));
+    clock = 3000;
+    const full = fullOnce(1);
+    drawing.line(20);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    full.mockRestore();
+    const db: SessionDatabase = await database();
+    expect((await db.sessions()).map((s) => s.id)).toEqual(['gone-new', 'd1']);
+    expect((await db.read('d1'))?.items).toHaveLength(2);
+    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(2);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('with nothing else to drop says so once, and keeps no part of the drawing', async () => {
+    const store = makeStore();
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    drawing.line(10);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    const full = fullOnce(Infinity);
+    drawing.line(20);
+    keeper.changed();
+    idle.run();
+    drawing.line(30);
+    keeper.changed();
+    idle.run();
+    await store.settled();
+    full.mockRestore();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/the store is full/)]]);
+    expect(await makeStore().loadDrawing('d1')).toBeNull();
+  });
+});
+
+describe('state of tabs long gone', () => {
+  it('is dropped when the store is first used', async () => {
+    clock = Date.UTC(2026, 0, 1);
+    await seed('ancient', encodePuzzle(puzzle));
+    clock = Date.UTC(2026, 0, 20);
+    await seed('recent', encodePuzzle(puzzle));
+    clock = Date.UTC(2026, 1, 5);
+    const store = makeStore();
+    expect(await store.loadPuzzle('recent')).toEqual(puzzle);
+    await store.settled();
+    expect(await store.loadPuzzle('ancient')).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,378 @@
+import { whenIdle, type IdleScheduler } from '../platform/idleTask';
+import { onPageHidden } from '../platform/pageLifecycle';
+import {
+  isQuotaError,
+  openSessionDatabase,
+  type SessionDatabase,
+  type SessionRecord,
+  type SessionWrite,
+} from '../platform/sessionDatabase';
+import {
+  decodeDrawing,
+  decodePuzzle,
+  DRAWING_BUDGET,
+  encodeDrawingHead,
+  encodePuzzle,
+  encodeStroke,
+  isDrawingSettings,
+  isPuzzleSnapshot,
+  isStrokeItem,
+  overBudget,
+  type DrawingBudget,
+  type DrawingSettings,
+  type DrawingSnapshot,
+  type PuzzleSnapshot,
+  type StrokeItem,
+} from './sessionFormat';
+
+/** A stroke as the drawing's controller holds it. */
+export interface LiveStroke {
+  readonly color: number;
+  readonly strokeWidth: number;
+  readonly points: readonly { readonly x: number; readonly y: number }[];
+  readonly type: { readonly index: number };
+}
+
+/** The drawing being kept: its strokes, read without copying, and its settings. */
+export interface LiveDrawing {
+  readonly strokeCount: number;
+  strokeAt(index: number): LiveStroke | undefined;
+  /** True while a finger draws the newest stroke: it is stored once it ends. */
+  readonly isDrawing: boolean;
+  readonly settings: DrawingSettings;
+}
+
+/** Keeps one screen's state stored as it changes. */
+export interface Keeper {
+  /** The state changed: it is written in the background, never at once. */
+  changed(): void;
+  /** Stops keeping; what is stored stays. */
+  stop(): void;
+}
+
+export interface SessionStoreOptions {
+  open?: () => Promise<SessionDatabase>;
+  schedule?: IdleScheduler;
+  onHidden?: (listener: () => void) => () => void;
+  log?: (line: string) => void;
+  budget?: DrawingBudget;
+  now?: () => number;
+}
+
+// The longest a change waits for an idle moment before it is written anyway (ms).
+const WRITE_DELAY_MS = 1000;
+// Stored state not written for this long belongs to a tab that is gone (ms).
+const ABANDONED_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
+
+interface Sync {
+  /** Writes what changed since the last write; `all` also takes the stroke still being drawn. */
+  write(all: boolean): Promise<void>;
+}
+
+/** Why a write failed, as the one console line says it. */
+class KeepFailure extends Error {}
+
+/**
+ * The screens' state across reloads, in the browser's database, under each screen's route
+ * session id (unique to one opening in one tab). Loads are asked for once, when a screen is
+ * rebuilt after a reload; changes are written in the background, one write at a time and in
+ * order, and all at once when the page is hidden. Anything unreadable is dropped with one
+ * console line and the screen starts fresh; a store that fails is given up with one line.
+ */
+export class SessionStore {
+  private database: Promise<SessionDatabase | null> | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly keepers = new Map<string, { sync: Sync; pending: (() => void) | null }>();
+  private readonly open: () => Promise<SessionDatabase>;
+  private readonly schedule: IdleScheduler;
+  private readonly onHidden: (listener: () => void) => () => void;
+  private readonly log: (line: string) => void;
+  private readonly budget: DrawingBudget;
+  private readonly now: () => number;
+  private removeHiddenListener: (() => void) | null = null;
+  private failed = false;
+
+  constructor({
+    open,
+    schedule = whenIdle,
+    onHidden = onPageHidden,
+    log = (line) => console.warn(line),
+    budget = DRAWING_BUDGET,
+    now = Date.now,
+  }: SessionStoreOptions = {}) {
+    this.open = open ?? (() => openSessionDatabase({ onLost: () => this.lost() }));
+    this.schedule = schedule;
+    this.onHidden = onHidden;
+    this.log = log;
+    this.budget = budget;
+    this.now = now;
+  }
+
+  /** The stored game of session `id`, or null (nothing stored, or it could not be read). */
+  async loadPuzzle(id: string): Promise<PuzzleSnapshot | null> {
+    const read = await this.read(id);
+    if (!read) return null;
+    const decoded = 'error' in read ? read : decodePuzzle(read.head);
+    if (decoded.ok) return decoded.value;
+    this.refused(id, 'game', decoded.reason, 'a new game starts');
+    return null;
+  }
+
+  /** The whole stored drawing of session `id`, or null; never a part of one. */
+  async loadDrawing(id: string): Promise<DrawingSnapshot | null> {
+    const read = await this.read(id);
+    if (!read) return null;
+    const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
+    if (decoded.ok) return decoded.value;
+    this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
+    return null;
+  }
+
+  /** Keeps the game of session `id` stored; `read` gives its state at the time of writing. */
+  keepPuzzle(id: string, read: () => PuzzleSnapshot): Keeper {
+    let written = '';
+    return this.keep(id, {
+      write: async () => {
+        const puzzle = read();
+        // Never write what would not read back.
+        if (!isPuzzleSnapshot(puzzle)) throw new KeepFailure('the game is not in a storable state');
+        const head = encodePuzzle(puzzle);
+        const text = JSON.stringify(head);
+        if (text === written) return;
+        await this.write(id, { head });
+        written = text;
+      },
+    });
+  }
+
+  /**
+   * Keeps the drawing of session `id` stored: each stroke once it ends, appended; undo and
+   * clear as cuts; the settings with every write. `restored` is how many of the drawing's
+   * strokes came from the store, so they are not written again.
+   */
+  keepDrawing(id: string, drawing: LiveDrawing, restored = 0): Keeper {
+    const stored: LiveStroke[] = [];
+    const storedPoints: number[] = [];
+    for (let i = 0; i < restored; i++) {
+      const stroke = drawing.strokeAt(i);
+      if (!stroke) break;
+      stored.push(stroke);
+      storedPoints.push(stroke.points.length);
+    }
+    let settingsText = JSON.stringify(drawing.settings);
+    return this.keep(id, {
+      write: async (all) => {
+        const count = drawing.strokeCount;
+        // Strokes are only added or removed at the end; the newest may still grow.
+        let keep = Math.min(stored.length, count);
+        while (keep > 0 && drawing.strokeAt(keep - 1) !== stored[keep - 1]) keep--;
+        // A stroke still being drawn waits for its end, unless the page is going away; one
+        // stored earlier stays as it was stored until then.
+        const open = !all && drawing.isDrawing && count > 0;
+        const upto = open && keep < count ? count - 1 : count;
+        let first = Math.min(keep, upto);
+        const last = first - 1;
+        if (first === keep && last >= 0 && !(open && last === count - 1)) {
+          if (stored[last].points.length !== storedPoints[last]) first = last;
+        }
+        const settings = drawing.settings;
+        const nextSettings = JSON.stringify(settings);
+        if (first === upto && stored.length === upto && nextSettings === settingsText) return;
+        if (!isDrawingSettings(settings)) throw new KeepFailure('the settings are not storable');
+        const strokes = stored.slice(0, first);
+        const lengths = storedPoints.slice(0, first);
+        let points = lengths.reduce((sum, length) => sum + length, 0);
+        const items: Array<readonly [number, StrokeItem]> = [];
+        for (let i = first; i < upto; i++) {
+          const stroke = drawing.strokeAt(i);
+          if (!stroke) break;
+          const item = encodeStroke(i, toSnapshot(stroke));
+          // Never write what would not read back.
+          if (!isStrokeItem(item, i)) throw new KeepFailure(`stroke ${i + 1} is not storable`);
+          items.push([i, item]);
+          strokes.push(stroke);
+          lengths.push(stroke.points.length);
+          points += stroke.points.length;
+        }
+        const tooLarge = overBudget(strokes.length, points, this.budget);
+        if (tooLarge) throw new KeepFailure(`the drawing is too large to keep (${tooLarge})`);
+        await this.write(id, {
+          head: encodeDrawingHead(settings, strokes.length, points),
+          items,
+          cutAt: stored.length > first ? first : undefined,
+        });
+        stored.splice(0, stored.length, ...strokes);
+        storedPoints.splice(0, storedPoints.length, ...lengths);
+        settingsText = nextSettings;
+      },
+    });
+  }
+
+  /** The player left the screen for good: its state goes, with any write still to come. */
+  discard(id: string): void {
+    const keeper = this.keepers.get(id);
+    keeper?.pending?.();
+    this.keepers.delete(id);
+    this.enqueue(async () => {
+      const db = await this.database;
+      await db?.remove(id);
+    });
+  }
+
+  /** Writes every kept screen's last changes now (the page is being hidden or closed). */
+  flush(): void {
+    for (const [id, keeper] of this.keepers) {
+      keeper.pending?.();
+      keeper.pending = null;
+      this.enqueueSync(id, keeper.sync, true);
+    }
+  }
+
+  /** Completes once every write asked for so far has been made (or has failed). */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private keep(id: string, sync: Sync): Keeper {
+    this.connect();
+    const entry = { sync, pending: null as (() => void) | null };
+    this.keepers.set(id, entry);
+    this.removeHiddenListener ??= this.onHidden(() => this.flush());
+    return {
+      changed: () => {
+        if (entry.pending || this.keepers.get(id) !== entry) return;
+        entry.pending = this.schedule(() => {
+          entry.pending = null;
+          this.enqueueSync(id, sync, false);
+        }, WRITE_DELAY_MS);
+      },
+      stop: () => {
+        entry.pending?.();
+        entry.pending = null;
+        if (this.keepers.get(id) === entry) this.keepers.delete(id);
+      },
+    };
+  }
+
+  private enqueueSync(id: string, sync: Sync, all: boolean): void {
+    this.enqueue(async () => {
+      if (!this.keepers.has(id) || this.failed) return;
+      try {
+        await sync.write(all);
+      } catch (error) {
+        this.keepers.delete(id);
+        const reason = error instanceof KeepFailure ? error.message : describe(error);
+        this.log(`This screen will not come back after a reload: ${reason}.`);
+        // What is stored is older than what the screen shows: it must not come back as if whole.
+        const db = await this.database;
+        await db?.remove(id).catch(() => {});
+      }
+    });
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.queue = this.queue.then(task).catch(() => {});
+  }
+
+  /** The database, opened once; null once it failed, after one console line. */
+  private connect(): Promise<SessionDatabase | null> {
+    this.database ??= this.open().then(
+      (db) => {
+        this.enqueue(() => this.sweep(db));
+        return db;
+      },
+      (error: unknown) => {
+        this.giveUp(describe(error));
+        return null;
+      },
+    );
+    return this.database;
+  }
+
+  /** The stored record, null when there is none (or no store), or why it could not be read. */
+  private async read(
+    id: string,
+  ): Promise<SessionRecord | { error: true; ok: false; reason: string } | null> {
+    const db = await this.connect();
+    if (!db) return null;
+    // Earlier writes first, so a load sees them.
+    await this.queue;
+    try {
+      return await db.read(id);
+    } catch (error) {
+      return { error: true, ok: false, reason: describe(error) };
+    }
+  }
+
+  /** One write, making room by dropping the state of gone tabs when the store is full. */
+  private async write(id: string, change: SessionWrite): Promise<void> {
+    const db = await this.database;
+    if (!db) throw new KeepFailure('the store is not available');
+    for (;;) {
+      try {
+        await db.write(id, change);
+        return;
+      } catch (error) {
+        if (!isQuotaError(error)) throw error;
+        const sessions = await db.sessions();
+        const oldest = sessions.find((session) => !this.keepers.has(session.id));
+        if (!oldest) throw new KeepFailure('the store is full');
+        await db.remove(oldest.id);
+      }
+    }
+  }
+
+  private async sweep(db: SessionDatabase): Promise<void> {
+    const sessions = await db.sessions();
+    const limit = this.now() - ABANDONED_AFTER_MS;
+    for (const session of sessions) {
+      if (session.touched >= limit) break;
+      if (!this.keepers.has(session.id)) await db.remove(session.id);
+    }
+  }
+
+  private refused(id: string, what: string, reason: string, outcome: string): void {
+    this.log(`The stored ${what} could not be brought back (${reason}); ${outcome}.`);
+    this.enqueue(async () => {
+      const db = await this.database;
+      await db?.remove(id);
+    });
+  }
+
+  private giveUp(reason: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.log(
+      `Screens will not come back after a reload: the browser's storage failed (${reason}).`,
+    );
+  }
+
+  private lost(): void {
+    this.database = Promise.resolve(null);
+    this.giveUp('another version of the app took the store over');
+  }
+}
+
+function toSnapshot(stroke: LiveStroke) {
+  const points = new Float64Array(stroke.points.length * 2);
+  stroke.points.forEach((point, i) => {
+    points[2 * i] = point.x;
+    points[2 * i + 1] = point.y;
+  });
+  return { color: stroke.color, strokeWidth: stroke.strokeWidth, type: stroke.type.index, points };
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error && 'name' in error) {
+    return String(error.message || error.name);
+  }
+  return String(error);
+}
+
+let shared: SessionStore | null = null;
+
+/** The page's one store. */
+export function sessionStore(): SessionStore {
+  shared ??= new SessionStore();
+  return shared;
+}
