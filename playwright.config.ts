@@ -7,16 +7,22 @@ import {
   TABLET,
   TABLET_USER_AGENT,
 } from './tools/devices.mjs';
+import { freePortsSync } from './tools/freePort.mjs';
 
 // E2E_DIST and E2E_PORT let several builds be tested side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 const DIST = process.env.E2E_DIST ?? 'dist';
 // The privacy page against a remote document: a second build, its policy address pointing at the
-// document server that e2e/privacy.e2e.ts starts on DOC_PORT. Ports follow PORT so builds side by
-// side do not meet.
-const REMOTE_PORT = Number(process.env.E2E_REMOTE_PORT ?? PORT + 1000);
-const DOC_PORT = Number(process.env.E2E_DOC_PORT ?? PORT + 2000);
-process.env.E2E_DOC_PORT = String(DOC_PORT);
+// document server that e2e/privacy.e2e.ts starts on E2E_DOC_PORT. Both ports are picked free once
+// by the runner (the workers inherit them through the environment), so runs side by side on one
+// machine never meet; E2E_REMOTE_PORT and E2E_DOC_PORT fix them.
+if (!process.env.E2E_REMOTE_PORT || !process.env.E2E_DOC_PORT) {
+  const [remote, doc] = freePortsSync(2);
+  process.env.E2E_REMOTE_PORT ??= String(remote);
+  process.env.E2E_DOC_PORT ??= String(doc);
+}
+const REMOTE_PORT = Number(process.env.E2E_REMOTE_PORT);
+const DOC_PORT = Number(process.env.E2E_DOC_PORT);
 const launchOptions = chromiumLaunchOptions(['--autoplay-policy=no-user-gesture-required']);
 
 const phone = { ...PHONE, userAgent: PHONE_USER_AGENT };

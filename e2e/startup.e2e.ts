@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng } from '../tools/png.mjs';
-import { swipeDrawerOpen } from './support/screens';
+import { swipeFromEdge } from './support/screens';
 
 // Console lines Playwright itself causes by blocking service workers in these tests.
 const ownLine = (text: string) => text.includes('Service Worker registration blocked');
@@ -81,21 +81,25 @@ test('nothing but the first screen is fetched before the page has loaded', async
 });
 
 test('an edge swipe made the moment the page has loaded opens the drawer', async ({ page }) => {
-  // Hold the drawer's code back, so the swipe is surely begun before it has arrived.
+  // The drawer's code is held back from the start, however early the page asks for it (its idle
+  // preload may do so before the swipe), so the whole swipe is made before the code has arrived.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const asked = page.waitForRequest('**/static/homeDrawer-*.js');
   await page.route('**/static/homeDrawer-*.js', async (route) => {
     await held;
     await route.continue();
   });
   await loadHome(page);
-  const swiped = swipeDrawerOpen(page);
-  // The swipe has begun and asked for the drawer's code: now let it through.
-  await page.waitForRequest('**/static/homeDrawer-*.js');
+  await swipeFromEdge(page);
+  await asked;
+  await expect(page.locator('.home-drawer')).toHaveCount(0);
   release();
-  await swiped;
+  // The drawer's code, its component library and their first render come only now: on a machine
+  // shared by parallel runs that can take longer than the usual wait.
+  await expect(page.getByRole('button', { name: 'Puzzle' })).toBeInViewport({ timeout: 15_000 });
   await expect(page.locator('.home-drawer')).toBeInViewport();
 });
 

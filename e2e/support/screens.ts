@@ -11,14 +11,19 @@ export async function openHome(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
 }
 
-/** Opens the drawer by a touch swipe from the left edge of the screen. */
-export async function swipeDrawerOpen(page: Page): Promise<void> {
+/** A touch swipe from the left edge of the screen to the right, all of it handled by the page. */
+export async function swipeFromEdge(page: Page): Promise<void> {
   const { height } = page.viewportSize()!;
   await touchDrag(page, [
     { x: 2, y: height / 2 },
     { x: 120, y: height / 2 },
     { x: 240, y: height / 2 },
   ]);
+}
+
+/** Opens the drawer by a touch swipe from the left edge of the screen. */
+export async function swipeDrawerOpen(page: Page): Promise<void> {
+  await swipeFromEdge(page);
   await expect(page.getByRole('button', { name: 'Puzzle' })).toBeInViewport();
 }
 
