@@ -74,6 +74,7 @@ const PURE_MODULES = [
   'src/platform/webView/webViewSession.ts',
   'src/platform/webView/webHistory.ts',
   'src/platform/webView/linkTarget.ts',
+  'src/toolkit/historyStack.ts',
 ];
 
 export const importDirection = [

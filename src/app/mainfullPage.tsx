@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { HomeMainPage } from '../home/homeMainPage';
 import { ToastHost } from '../platform/toast';
 import { Navigator } from '../toolkit/navigator';
-import { homeScreens } from './screens';
+import { homeScreens, restorableScreens } from './screens';
 import { ScreenWarmup } from './screenWarmup';
 import { UpdateNotice } from './updateNotice';
 
@@ -20,7 +20,7 @@ export function MainfullPage() {
   }, []);
   return (
     <>
-      <Navigator home={<HomeMainPage screens={homeScreens} />} />
+      <Navigator home={<HomeMainPage screens={homeScreens} />} restorable={restorableScreens} />
       <ToastHost />
       <UpdateNotice />
       <ScreenWarmup />

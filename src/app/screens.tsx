@@ -1,4 +1,6 @@
-import type { HomeScreens } from '../home/homeScreens';
+import type { ReactNode } from 'react';
+import type { HomeScreenName, HomeScreens } from '../home/homeScreens';
+import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
 // Each screen loads with its first opening, so the home screen starts with only its own code.
@@ -66,6 +68,13 @@ export function subscribeToPreload(listener: () => void): () => void {
     preloadListeners.delete(listener);
   };
 }
+
+/** The screens a reload brings back, by the names the home screen opens them by. */
+export const restorableScreens: Record<HomeScreenName, () => ReactNode> = {
+  puzzle: () => homeScreens.puzzle(),
+  drawing: () => homeScreens.drawing(),
+  privacy: () => homeScreens.privacyPolicy(privacyPolicyUrl()),
+};
 
 export const homeScreens: HomeScreens = {
   puzzle: () => <puzzlePage.Screen />,

@@ -5,7 +5,7 @@ import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
 import { showConsentToast } from './consentToast';
 import { HomeBackground } from './homeBackground';
-import type { HomeScreens } from './homeScreens';
+import type { HomeScreenName, HomeScreens } from './homeScreens';
 import { MusicPage } from './musicPage';
 import { useLazyDrawer } from './useLazyDrawer';
 import { assetUrl } from '../toolkit/assetUrl';
@@ -30,7 +30,7 @@ export function HomeMainPage({
 
   useEffect(() => screens.preload(), [screens]);
 
-  const openPuzzle = () => navigator.push(screens.puzzle);
+  const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);
 
   // Named after the original handler of the play button: it opens the puzzle, not the drawer.
   const _openDrawer = () => {
@@ -40,7 +40,7 @@ export function HomeMainPage({
 
   const _openPrivacyPolicy = () => {
     const url = privacyPolicyUrl();
-    navigator.push(() => screens.privacyPolicy(url));
+    navigator.push(() => screens.privacyPolicy(url), 'privacy' satisfies HomeScreenName);
   };
 
   const _toggleCheckbox = () => {
@@ -57,7 +57,7 @@ export function HomeMainPage({
     else void musicPage.startMusic();
   };
 
-  const openDrawing = () => navigator.push(screens.drawing);
+  const openDrawing = () => navigator.push(screens.drawing, 'drawing' satisfies HomeScreenName);
 
   return (
     <div className="home">

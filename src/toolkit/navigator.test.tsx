@@ -1,9 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
-import { Navigator, useBackHandler, useNavigator, type BackHandler } from './navigator';
+import {
+  Navigator,
+  useBackHandler,
+  useNavigator,
+  useRouteSession,
+  type BackHandler,
+} from './navigator';
 
 function depth(): number {
   return (window.history.state as { kivoDepth?: number } | null)?.kivoDepth ?? 0;
@@ -38,67 +44,24 @@ function Guarded({ answer }: { answer: BackHandler }) {
   return <p>guarded screen</p>;
 }
 
-/** A home screen with something to close, as the drawer is. */
-function HomeWithPanel({ onBack }: { onBack: () => void }) {
-  const [open, setOpen] = useState(false);
-  useBackHandler(
-    open
-      ? () => {
-          onBack();
-          setOpen(false);
-          return false;
-        }
-      : null,
-  );
-  return (
-    <>
-      <button onClick={() => setOpen(true)}>open panel</button>
-      <button onClick={() => setOpen(false)}>close panel</button>
-      <p>{open ? 'panel open' : 'panel closed'}</p>
-    </>
-  );
-}
-
 function visibleLayers(): number {
   return [...document.querySelectorAll<HTMLElement>('.route-layer')].filter(
     (layer) => layer.style.visibility !== 'hidden',
   ).length;
 }
 
+function SessionProbe() {
+  const session = useRouteSession();
+  return (
+    <p>
+      session {session.id} {session.restored ? 'restored' : 'opened'}
+    </p>
+  );
+}
+
 describe('Navigator', () => {
   beforeEach(() => window.history.replaceState(null, ''));
   afterEach(() => vi.restoreAllMocks());
-
-  it('a forward step into a closed screen goes back to where the app is', async () => {
-    render(<Navigator home={<Opener screens={{ page: () => <p>the page</p> }} />} />);
-    await userEvent.click(screen.getByRole('button', { name: 'open page' }));
-    expect(await screen.findByText('the page')).toBeInTheDocument();
-    await back();
-    expect(screen.queryByText('the page')).toBeNull();
-
-    const forward = popState();
-    window.history.forward();
-    await act(() => forward);
-    // The navigator answers the stale entry by stepping back again.
-    await act(() => popState());
-    expect(depth()).toBe(0);
-    expect(screen.queryByText('the page')).toBeNull();
-  });
-
-  it('after a reload at depth 2 it returns to the home entry, so the first back acts', async () => {
-    window.history.pushState({ kivoDepth: 1 }, '');
-    window.history.pushState({ kivoDepth: 2 }, '');
-    const returned = popState();
-    render(<Navigator home={<Opener screens={{ page: () => <p>the page</p> }} />} />);
-    await act(() => returned);
-    expect(depth()).toBe(0);
-
-    await userEvent.click(screen.getByRole('button', { name: 'open page' }));
-    expect(await screen.findByText('the page')).toBeInTheDocument();
-    await back();
-    expect(screen.queryByText('the page')).toBeNull();
-    expect(depth()).toBe(0);
-  });
 
   it.each([
     { answer: false, stays: true },
@@ -124,45 +87,23 @@ describe('Navigator', () => {
     }
   });
 
-  it('the home screen intercepts back while it has something to close, also after a screen', async () => {
-    const onBack = vi.fn();
-    render(
-      <Navigator
-        home={
-          <>
-            <HomeWithPanel onBack={onBack} />
-            <Opener screens={{ page: () => <p>the page</p> }} />
-          </>
-        }
-      />,
-    );
-    await userEvent.click(screen.getByRole('button', { name: 'open panel' }));
-    expect(depth()).toBe(1);
-    await back();
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('panel closed')).toBeInTheDocument();
-    expect(depth()).toBe(0);
+  it('a named screen comes back after a reload with its session; leaving it by back ends it', async () => {
+    const restorable = { probe: () => <SessionProbe /> };
+    function Home() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(() => <SessionProbe />, 'probe')}>open</button>;
+    }
+    const first = render(<Navigator home={<Home />} restorable={restorable} />);
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    const opened = await screen.findByText(/session \w+ opened/);
+    const id = /session (\w+)/.exec(opened.textContent ?? '')![1];
+    first.unmount();
 
-    // Open again, open a screen above, come back: the panel is still open and back closes it.
-    await userEvent.click(screen.getByRole('button', { name: 'open panel' }));
-    await userEvent.click(screen.getByRole('button', { name: 'open page' }));
-    expect(await screen.findByText('the page')).toBeInTheDocument();
+    // A new root over the same history entry, as after a reload.
+    render(<Navigator home={<Home />} restorable={restorable} />);
+    expect(screen.getByText(`session ${id} restored`)).toBeInTheDocument();
     await back();
-    expect(screen.queryByText('the page')).toBeNull();
-    expect(screen.getByText('panel open')).toBeInTheDocument();
-    await back();
-    expect(onBack).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('panel closed')).toBeInTheDocument();
-    expect(depth()).toBe(0);
-  });
-
-  it('drops its own history entry when the home screen closes the panel by itself', async () => {
-    render(<Navigator home={<HomeWithPanel onBack={() => {}} />} />);
-    await userEvent.click(screen.getByRole('button', { name: 'open panel' }));
-    expect(depth()).toBe(1);
-    const popped = popState();
-    await userEvent.click(screen.getByRole('button', { name: 'close panel' }));
-    await act(() => popped);
+    expect(screen.queryByText(/session/)).toBeNull();
     expect(depth()).toBe(0);
   });
 });

@@ -10,39 +10,45 @@ import {
   useTransition,
   type ReactNode,
 } from 'react';
+import { HistoryStack, type HistoryPort, type MayClose, type StackRoute } from './historyStack';
 import './navigator.css';
 
 /** Answers whether the screen may close; asked on the system back action. */
-export type BackHandler = () => boolean | Promise<boolean>;
+export type BackHandler = MayClose;
 
 export interface NavigatorApi {
-  /** Pushes a full-screen page built by `build` above the current top. */
-  push(build: () => ReactNode): void;
+  /**
+   * Pushes a full-screen page built by `build` above the current top. A route with a `name`
+   * the outermost navigator can restore is rebuilt by that name after a reload.
+   */
+  push(build: () => ReactNode, name?: string): void;
   /** Shows a modal dialog as a route of this navigator; `render` gets the function that closes it. */
   showDialog(render: (close: () => void) => ReactNode): void;
   /** Closes the top route (never the home route). */
   pop(): void;
+  /** The back action, as the system's back does it; with nothing above home it does nothing. */
+  back(): void;
 }
 
-interface Route {
-  id: number;
-  kind: 'page' | 'dialog';
-  render: (close: () => void) => ReactNode;
-  backHandler: BackHandler | null;
+/** The route a screen belongs to, as the screen's stored state needs it. */
+export interface RouteSession {
+  /** Made when the player opened the route; the same after a reload. */
+  readonly id: string;
+  /** True when the route was rebuilt after a reload rather than opened by the player. */
+  readonly restored: boolean;
+  /** Calls `listener` once the player has left the route for good; returns the remover. */
+  onDiscarded(listener: () => void): () => void;
 }
 
-/** A history entry above the home entry, held while the home screen intercepts back. */
-interface HomeGuard {
-  kind: 'guard';
-  /** False once the home screen stopped intercepting while screens lay above the entry. */
-  active: boolean;
-}
+/** Builders of the routes the outermost navigator rebuilds after a reload, by name. */
+export type RestorableRoutes = Readonly<Record<string, () => ReactNode>>;
 
-type Entry = Route | HomeGuard;
+type Render = (close: () => void) => ReactNode;
+type Route = StackRoute<Render>;
 
 interface RouteInfo {
-  route: Route;
   isTop: boolean;
+  session: RouteSession;
   setBackHandler(handler: BackHandler | null): void;
 }
 
@@ -50,178 +56,105 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RootNavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
 
-const HISTORY_KEY = 'kivoDepth';
-const RETURNING_KEY = 'kivoReturning';
+const browserHistory: HistoryPort = {
+  get state(): unknown {
+    // The build's prerender of the home screen has no window: a fresh start.
+    return typeof window === 'undefined' ? null : window.history.state;
+  },
+  pushState: (state) => window.history.pushState(state, ''),
+  replaceState: (state) => window.history.replaceState(state, ''),
+  go: (delta) => window.history.go(delta),
+  listen(onPopState) {
+    const listener = (event: PopStateEvent) => onPopState(event.state);
+    window.addEventListener('popstate', listener);
+    return () => window.removeEventListener('popstate', listener);
+  },
+};
 
-/** The entry's place above the home entry (0 is the home entry itself). */
-function historyDepth(state: unknown): number {
-  if (state && typeof state === 'object' && HISTORY_KEY in state) {
-    const depth = (state as Record<string, unknown>)[HISTORY_KEY];
-    if (typeof depth === 'number') return depth;
-  }
-  return 0;
+function newSessionId(): string {
+  // getRandomValues exists outside secure contexts too (randomUUID does not).
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-function isRoute(entry: Entry): entry is Route {
-  return entry.kind !== 'guard';
-}
+const HOME_SESSION: RouteSession = {
+  id: 'home',
+  restored: false,
+  onDiscarded: () => () => {},
+};
 
 /**
  * A stack of full-screen routes with `home` at the bottom. The outermost navigator ties the stack
- * to browser history: every push adds a history entry, and the browser's back (the system back
- * gesture on Android) is the system back action. Lower routes stay mounted, hidden and inert, so
- * they keep their state. A nested navigator shows its own home and hands pushes to the outermost.
+ * to browser history (see `HistoryStack`): the browser's back (the system back gesture on
+ * Android) is the system back action, and a reload rebuilds the routes named in `restorable`.
+ * Lower routes stay mounted, hidden and inert, so they keep their state. A nested navigator
+ * shows its own home and hands pushes to the outermost.
  */
-export function Navigator({ home }: { home: ReactNode }) {
+export function Navigator({
+  home,
+  restorable = {},
+}: {
+  home: ReactNode;
+  restorable?: RestorableRoutes;
+}) {
   const parentRoot = useContext(RootNavigatorContext);
-  if (parentRoot) return <NestedNavigator root={parentRoot} home={home} />;
-  return <RootNavigator home={home} />;
+  if (parentRoot)
+    return <NavigatorContext.Provider value={parentRoot}>{home}</NavigatorContext.Provider>;
+  return <RootNavigator home={home} restorable={restorable} />;
 }
 
-function NestedNavigator({ root, home }: { root: NavigatorApi; home: ReactNode }) {
-  return <NavigatorContext.Provider value={root}>{home}</NavigatorContext.Provider>;
-}
-
-let nextRouteId = 1;
-
-function RootNavigator({ home }: { home: ReactNode }) {
-  const [routes, setRoutes] = useState<Route[]>([]);
-  // The history entries above the home entry as the handlers see them, updated at once.
-  const entries = useRef<Entry[]>([]);
-  const homeBackHandler = useRef<BackHandler | null>(null);
-  // A pushed route whose screen has not been shown yet; pushes meanwhile are dropped.
-  const pendingRoute = useRef<Route | null>(null);
-
-  const [opening, startOpening] = useTransition();
-  const commit = useCallback((next: Entry[], isOpening = false) => {
-    entries.current = next;
-    const nextRoutes = next.filter(isRoute);
-    // A new screen may still be fetching its code: in a transition the current screen stays in
-    // view until the new one can paint. Closing is never held back.
-    if (isOpening) startOpening(() => setRoutes(nextRoutes));
-    else setRoutes(nextRoutes);
-  }, []);
-
-  const addRoute = useCallback(
-    (kind: Route['kind'], render: Route['render']) => {
-      const pending = pendingRoute.current;
-      if (pending && entries.current.includes(pending)) return;
-      const route: Route = { id: nextRouteId++, kind, render, backHandler: null };
-      pendingRoute.current = route;
-      const next = [...entries.current, route];
-      commit(next, true);
-      window.history.pushState({ [HISTORY_KEY]: next.length }, '');
-    },
-    [commit],
+function RootNavigator({ home, restorable }: { home: ReactNode; restorable: RestorableRoutes }) {
+  const [stack] = useState(
+    () =>
+      new HistoryStack<Render>({
+        history: browserHistory,
+        newSessionId,
+        restore: (name, kind) => {
+          const build = kind === 'page' ? restorable[name] : undefined;
+          return build ? () => build() : null;
+        },
+      }),
   );
+  // Empty at first, as in the page's prerendered markup; routes rebuilt after a reload come in
+  // once the stack starts.
+  const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const [opening, startOpening] = useTransition();
 
-  const askHome = useCallback(() => {
-    const handler = homeBackHandler.current;
-    if (!handler) return;
-    void Promise.resolve(handler()).then((mayLeave) => {
-      // The home screen has nothing more to close: back goes on out of the app.
-      if (mayLeave && entries.current.length === 0) window.history.back();
+  useEffect(() => {
+    const unsubscribe = stack.subscribe((isOpening) => {
+      // A new screen may still be fetching its code: in a transition the current screen stays
+      // in view until the new one can paint. Closing is never held back.
+      if (isOpening) startOpening(() => setRoutes(stack.routes));
+      else setRoutes(stack.routes);
     });
-  }, []);
+    const stop = stack.start();
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [stack]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push: (build) => addRoute('page', () => build()),
-      showDialog: (render) => addRoute('dialog', render),
-      pop: () => {
-        const current = entries.current;
-        const top = current[current.length - 1];
-        if (!top || !isRoute(top)) return;
-        commit(current.slice(0, -1));
-        // The popstate this causes finds the stack already at its depth and does nothing more.
-        window.history.back();
-      },
+      push: (build, name) => void stack.push('page', () => build(), name ?? null),
+      showDialog: (render) => void stack.push('dialog', render),
+      pop: () => stack.pop(),
+      back: () => stack.back(),
     }),
-    [addRoute, commit],
+    [stack],
   );
 
-  const setHomeBackHandler = useCallback((handler: BackHandler | null) => {
-    homeBackHandler.current = handler;
-    const current = entries.current;
-    const guardIndex = current.findIndex((entry) => !isRoute(entry));
-    const guard = guardIndex >= 0 ? (current[guardIndex] as HomeGuard) : null;
-    if (handler) {
-      if (guard) guard.active = true;
-      else if (current.length === 0) {
-        // An entry of the home screen's own, so the next back is asked before the app is left.
-        entries.current = [{ kind: 'guard', active: true }];
-        window.history.pushState({ [HISTORY_KEY]: 1 }, '');
-      }
-      return;
-    }
-    if (!guard) return;
-    if (guardIndex === current.length - 1) {
-      entries.current = current.slice(0, -1);
-      window.history.back();
-    } else {
-      // Screens lie above it: it is passed over when back reaches it.
-      guard.active = false;
-    }
-  }, []);
-
-  useEffect(() => {
-    // A reload keeps the history entries of screens that are gone: step back to the home entry,
-    // so the next back acts at once instead of walking through them.
-    // The entry is marked, so the step is taken once (development mounts effects twice).
-    const state: unknown = window.history.state;
-    const reloadedDepth = historyDepth(state);
-    if (reloadedDepth > 0 && !(state as Record<string, unknown>)[RETURNING_KEY]) {
-      window.history.replaceState({ [HISTORY_KEY]: reloadedDepth, [RETURNING_KEY]: true }, '');
-      window.history.go(-reloadedDepth);
-    }
-
-    const onPopState = (event: PopStateEvent) => {
-      const target = historyDepth(event.state);
-      const current = entries.current;
-      const depth = current.length;
-      if (target > depth) {
-        // Forward into an entry of a screen that was closed: go back to where we are.
-        window.history.go(depth - target);
-        return;
-      }
-      if (target === depth) return;
-      const top = current[depth - 1];
-      if (isRoute(top) && top.backHandler) {
-        // Keep the entry while the screen decides; it closes itself through pop() if it wants to.
-        if (target === depth - 1) window.history.pushState({ [HISTORY_KEY]: depth }, '');
-        else window.history.go(depth - target);
-        const handler = top.backHandler;
-        void Promise.resolve(handler()).then((mayClose) => {
-          const now = entries.current;
-          if (mayClose && now[now.length - 1] === top) api.pop();
-        });
-        return;
-      }
-      const next = current.slice(0, target);
-      const removedGuard = current.slice(target).find((entry) => !isRoute(entry));
-      const landedOnIdleGuard = next.length > 0 && next[next.length - 1].kind === 'guard';
-      if (landedOnIdleGuard && !(next[next.length - 1] as HomeGuard).active) {
-        // The home screen stopped intercepting while a screen lay above: pass the entry over.
-        commit(next.slice(0, -1));
-        window.history.back();
-        return;
-      }
-      commit(next);
-      if (removedGuard && (removedGuard as HomeGuard).active) askHome();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [api, commit, askHome]);
-
-  const onRouteShown = useCallback((route: Route) => {
-    if (pendingRoute.current === route) pendingRoute.current = null;
-  }, []);
+  const setHomeBackHandler = useCallback(
+    (handler: BackHandler | null) => stack.setHomeBackHandler(handler),
+    [stack],
+  );
+  const onRouteShown = useCallback((route: Route) => stack.shown(route), [stack]);
 
   const topPageIndex = routes.findLastIndex((r) => r.kind === 'page');
   const homeInfo = useMemo<RouteInfo>(
     () => ({
-      route: { id: 0, kind: 'page', render: () => null, backHandler: null },
       isTop: routes.length === 0,
+      session: HOME_SESSION,
       setBackHandler: setHomeBackHandler,
     }),
     [routes.length, setHomeBackHandler],
@@ -239,10 +172,10 @@ function RootNavigator({ home }: { home: ReactNode }) {
           {routes.map((route, index) => (
             <RouteView
               key={route.id}
+              stack={stack}
               route={route}
               isTop={index === routes.length - 1}
               hidden={route.kind === 'page' && index < topPageIndex}
-              close={api.pop}
               onShown={onRouteShown}
             />
           ))}
@@ -255,16 +188,16 @@ function RootNavigator({ home }: { home: ReactNode }) {
 }
 
 function RouteView({
+  stack,
   route,
   isTop,
   hidden,
-  close,
   onShown,
 }: {
+  stack: HistoryStack<Render>;
   route: Route;
   isTop: boolean;
   hidden: boolean;
-  close: () => void;
   onShown: (route: Route) => void;
 }) {
   const setBackHandler = useCallback(
@@ -273,12 +206,20 @@ function RouteView({
     },
     [route],
   );
+  const session = useMemo<RouteSession>(
+    () => ({
+      id: route.sessionId,
+      restored: route.restored,
+      onDiscarded: (listener) => stack.onDiscarded(route, listener),
+    }),
+    [stack, route],
+  );
   const info = useMemo<RouteInfo>(
-    () => ({ route, isTop, setBackHandler }),
-    [route, isTop, setBackHandler],
+    () => ({ isTop, session, setBackHandler }),
+    [isTop, session, setBackHandler],
   );
   // Built once per route, so the screen keeps its element (and its state) across renders.
-  const [content] = useState(() => route.render(close));
+  const [content] = useState(() => route.content(() => stack.close(route)));
   useEffect(() => onShown(route), [onShown, route]);
   if (route.kind === 'dialog') {
     return <RouteContext.Provider value={info}>{content}</RouteContext.Provider>;
@@ -331,6 +272,11 @@ export function useRootNavigator(): NavigatorApi {
 /** Whether the calling screen is the top route, the one that receives input. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? true;
+}
+
+/** The session of the route the calling screen belongs to (the home screen has a fixed one). */
+export function useRouteSession(): RouteSession {
+  return useContext(RouteContext)?.session ?? HOME_SESSION;
 }
 
 /**
