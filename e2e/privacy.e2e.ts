@@ -522,6 +522,30 @@ test.describe('remote policy document', () => {
     await expect.poll(scrollOf).toBeCloseTo(before, -1);
   });
 
+  test('with the attribution service blocked, goes on without an identifier after 8 s', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const policyRequests = () =>
+      server!.requests.slice(seen).filter((r) => r.startsWith(POLICY_PATH));
+    const seen = server!.requests.length;
+    await openWithCachedId(page, null);
+    await expect(spinner(page)).toBeVisible();
+    await page.clock.fastForward(7_000);
+    await expect(spinner(page)).toBeVisible();
+    await expect(page.locator('header')).toHaveCount(0);
+    expect(policyRequests()).toEqual([]);
+
+    await page.clock.fastForward(1_500);
+    await expect(policyFrame(page).getByRole('heading', { name: 'Remote policy' })).toBeVisible();
+    await expect(backButton(page)).toBeVisible();
+    const requested = policyRequests();
+    expect(requested).toHaveLength(1);
+    expect(new URL(requested[0], 'http://127.0.0.1').searchParams.get('tripartiteID')).toBe('');
+    // Nothing was delivered: nothing is stored, so the next opening asks the service again.
+    expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBeNull();
+  });
+
   test('waits with a spinner only while no identifier comes; back closes it', async ({ page }) => {
     await openWithCachedId(page, null);
     await expect(spinner(page)).toBeVisible();

@@ -2,7 +2,12 @@ import type { AttributionConfig, AttributionRecord } from '../platform/attributi
 import type { WebViewController } from '../platform/webView/webViewTypes';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { PuzzleCache } from '../storage/puzzleCache';
-import { LOADING_TIMEOUT_MS, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
+import {
+  ATTRIBUTION_WAIT_MS,
+  LOADING_TIMEOUT_MS,
+  PuzzleWebPageState,
+  type PageServices,
+} from './puzzleWebPageState';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const BASE = 'https://docs.example/quorvelt/Privacy-Policy/main/shuma?token=T0K3N';
@@ -177,6 +182,98 @@ describe('attribution callback', () => {
     expect(state._webUrl).toBe(addressWith('second', 'uuid-2'));
     expect(state._isWaiting).toBe(false);
   });
+});
+
+describe('bounded wait for an identifier', () => {
+  // How the store is: loaded with nothing, loaded with a bad value, or never loaded at all.
+  const STORES = {
+    empty: async () => (await loadedCache()).entries,
+    bad: async () => (await loadedCache({ adid: 'a&b' })).entries,
+    neverLoaded: () => Promise.resolve(lateStore({ adid: 'kept-1' }).store.entries),
+  };
+
+  it.each(Object.keys(STORES) as Array<keyof typeof STORES>)(
+    'store %s, no delivery: the spinner until the limit, then on with an empty identifier, storing nothing',
+    async (kind) => {
+      const entries = await STORES[kind]();
+      const before = entries.get('adid');
+      vi.useFakeTimers();
+      const { state, deliver, logged } = setUp();
+      state.showTimeStep();
+
+      await vi.advanceTimersByTimeAsync(ATTRIBUTION_WAIT_MS - 1);
+      expect(state._isWaiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state._isWaiting).toBe(false);
+      expect(state._webUrl).toBe(addressWith('', 'uuid-1'));
+      expect(logged).toEqual([]);
+      expect(entries.get('adid')).toBe(kind === 'bad' ? undefined : before);
+
+      // A real delivery later is still taken.
+      deliver({ adid: 'late-7' });
+      expect(state._webUrl).toBe(addressWith('late-7', 'uuid-2'));
+      if (kind !== 'neverLoaded') expect(entries.get('adid')).toBe('late-7');
+    },
+  );
+
+  it.each([
+    ['a delivery', (p: ReturnType<typeof setUp>) => p.deliver({ adid: 'in-time' }), 'in-time'],
+    ['an empty delivery', (p: ReturnType<typeof setUp>) => p.deliver({ adid: null }), ''],
+  ])('%s before the limit ends the wait; the limit then changes nothing', async (_w, act, id) => {
+    await loadedCache();
+    vi.useFakeTimers();
+    const page = setUp();
+    page.state.showTimeStep();
+    await vi.advanceTimersByTimeAsync(ATTRIBUTION_WAIT_MS - 1000);
+    act(page);
+    expect(page.state._webUrl).toBe(addressWith(id, 'uuid-1'));
+    const rebuilds = page.rebuilds();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.state._webUrl).toBe(addressWith(id, 'uuid-1'));
+    expect(page.rebuilds()).toBe(rebuilds);
+  });
+
+  it('a store that loads after the limit changes nothing shown', async () => {
+    const { finish } = lateStore({ adid: 'stored-3' });
+    vi.useFakeTimers();
+    const { state } = setUp();
+    state.showTimeStep();
+    await vi.advanceTimersByTimeAsync(ATTRIBUTION_WAIT_MS);
+    expect(state._webUrl).toBe(addressWith('', 'uuid-1'));
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._webUrl).toBe(addressWith('', 'uuid-1'));
+  });
+});
+
+describe('an empty delivery and the stored identifier', () => {
+  it.each([
+    // stored before, when the store loads, what is delivered → what is stored after
+    ['a valid one', 'loaded', { adid: null }, 'keep-me'],
+    ['a valid one', 'after the delivery', { adid: null }, 'keep-me'],
+    ['a valid one', 'after the delivery', { adid: 'a&b' }, 'keep-me'],
+    ['a valid one', 'after the delivery', { adid: 'new-2' }, 'new-2'],
+    ['nothing', 'after the delivery', { adid: null }, ''],
+    ['a bad value', 'after the delivery', { adid: null }, ''],
+    ['nothing', 'loaded', { adid: null }, ''],
+  ] as const)(
+    'with %s stored and the store %s, a delivery of %o leaves %j',
+    async (before, loads, record, after) => {
+      const stored = { 'a valid one': 'keep-me', nothing: undefined, 'a bad value': 'x y' }[before];
+      const entries = stored === undefined ? {} : { adid: stored };
+      let store: MemoryStore;
+      let finish = () => {};
+      if (loads === 'loaded') store = await loadedCache(entries);
+      else ({ store, finish } = lateStore(entries));
+      const { state, deliver } = setUp();
+      state.showTimeStep();
+      deliver({ ...record });
+      finish();
+      await PuzzleCache.getInstance().whenLoaded();
+      await flush();
+      expect(store.get('adid')).toBe(after);
+    },
+  );
 });
 
 describe('attribution identifier check', () => {

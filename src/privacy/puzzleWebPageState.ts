@@ -45,6 +45,12 @@ function storedAdid(cache: AdidCache): string | null {
 export const LOADING_TIMEOUT_MS = 5000;
 
 /**
+ * How long the page waits for an identifier before it goes on without one, in milliseconds: long
+ * enough for a slow but working service, short enough that a blocked one never hides the page.
+ */
+export const ATTRIBUTION_WAIT_MS = 8000;
+
+/**
  * The privacy page's state: the page address and its waiting phase, the spinner over the web view,
  * and the web view's controller. Every change a view shows notifies the listeners.
  */
@@ -55,7 +61,6 @@ export class PuzzleWebPageState extends ChangeNotifier {
   _webController: WebViewController | null = null;
 
   private _shown = false;
-  private _delivered = false;
 
   constructor(
     readonly url: string,
@@ -81,11 +86,18 @@ export class PuzzleWebPageState extends ChangeNotifier {
         .whenLoaded()
         .then(() => {
           const stored = storedAdid(cache);
-          if (stored !== null && !this._delivered) this.subUrlFun(stored);
+          if (stored !== null && this._isWaiting) this.subUrlFun(stored);
         })
         .catch(() => undefined); // a failed load is reported by the cache itself
     }
     this.init_Adjust();
+    if (this._isWaiting) {
+      // No identifier in time (a blocked or unreachable service): on as if it had reported none,
+      // with nothing stored, so a later delivery is still taken.
+      setTimeout(() => {
+        if (this._isWaiting) this.subUrlFun('');
+      }, ATTRIBUTION_WAIT_MS);
+    }
   }
 
   init_Adjust(): void {
@@ -102,10 +114,24 @@ export class PuzzleWebPageState extends ChangeNotifier {
     // A value that is no identifier counts as none: it is neither stored nor sent.
     const adid = checkedAttributionId(record.adid) || null;
     this._services.log(adid);
-    this._services.cache().setString(ADID_KEY, adid ?? '');
-    this._delivered = true;
+    this._store(adid);
     this.subUrlFun(adid ?? '');
   };
+
+  /** Stores a delivered identifier; an empty delivery never replaces a stored identifier. */
+  private _store(adid: string | null): void {
+    const cache = this._services.cache();
+    if (adid !== null) {
+      cache.setString(ADID_KEY, adid);
+      return;
+    }
+    const storeEmpty = () => {
+      if (!checkedAttributionId(cache.getString(ADID_KEY))) cache.setString(ADID_KEY, '');
+    };
+    if (cache.isLoaded) storeEmpty();
+    // Decided once the stored value can be read, after the writes made before.
+    else void cache.whenLoaded().then(storeEmpty, () => undefined);
+  }
 
   subUrlFun(adid: string): void {
     this._webUrl = buildPageAddress(this.url, adid, this._services.newUdId());
