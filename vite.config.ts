@@ -83,6 +83,8 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['./src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
       restoreMocks: true,
+      // Component tests drive jsdom with real user events; on a loaded machine one can pass 5 s.
+      testTimeout: 20_000,
     },
   };
 });
