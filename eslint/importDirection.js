@@ -1,5 +1,6 @@
 // Imports run one way: main → app → features → toolkit and storage → platform. Features never
-// import each other, and the pure modules import no view library.
+// import each other, and the pure modules import no view library. tools/ imports neither e2e/ nor
+// scripts/.
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
@@ -79,6 +80,29 @@ const PURE_MODULES = [
 
 export const importDirection = [
   {
+    // The Node toolbox serves tests, benchmarks and scripts alike, so it imports none of them.
+    files: ['tools/**/*.{js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './tools',
+              from: ['./e2e', './scripts'],
+              message: 'tools/ is the toolbox below e2e/ and scripts/: it imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -88,7 +112,8 @@ export const importDirection = [
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones }],
-      'import-x/no-cycle': 'error',
+      // Type-only imports too: a cycle of types still ties the modules into one knot.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {

@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './app/appRoot';
+import { startDrawerEdgeWatch } from './home/useLazyDrawer';
 import { installGlobalErrorHandler } from './platform/errorHandler';
 import { isFramedByAnotherSite } from './platform/framing';
 import { registerPlugins } from './platform/plugins';
@@ -9,6 +10,8 @@ import './app/app.css';
 function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
+  startDrawerEdgeWatch();
   // Taps from now on reach the app: React replays those made while it takes the markup over.
   container.inert = false;
   // The built page holds the home screen's markup; the dev server's page is empty.

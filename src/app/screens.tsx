@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HomeScreenName, HomeScreens } from '../home/homeScreens';
+import { ListenerList } from '../platform/listenerList';
 import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
@@ -50,11 +51,11 @@ let preloaded = false;
 export function ScreenLooks() {
   return <puzzleWebPageLook.Screen />;
 }
-const preloadListeners = new Set<() => void>();
+const preloadDone = new ListenerList();
 
 function markPreloaded(): void {
   preloaded = true;
-  for (const listener of preloadListeners) listener();
+  preloadDone.notify();
 }
 
 /** Whether every screen's code has arrived through the idle preload. */
@@ -62,11 +63,9 @@ export function screensPreloaded(): boolean {
   return preloaded;
 }
 
+/** Calls `listener` once every screen's code has arrived; returns the remover. */
 export function subscribeToPreload(listener: () => void): () => void {
-  preloadListeners.add(listener);
-  return () => {
-    preloadListeners.delete(listener);
-  };
+  return preloadDone.add(listener);
 }
 
 /** The screens a reload brings back, by the names the home screen opens them by. */

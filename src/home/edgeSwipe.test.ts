@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SWIPE_AREA_WIDTH, watchEdgeSwipe } from './edgeSwipe';
+import { quietEdgeMoves } from './useSwipeWithoutWarnings';
 
 type Point = [number, number];
 
 // jsdom has no Touch: an event that carries the fingers the watcher reads.
-function fire(type: string, points: Point[]): void {
-  const event = new Event(type);
+function fire(type: string, points: Point[]): Event {
+  const event = new Event(type, { cancelable: true });
   Object.defineProperty(event, 'touches', {
     value: points.map(([clientX, clientY]) => ({ clientX, clientY })),
   });
   window.dispatchEvent(event);
+  return event;
 }
 
 function gesture(path: Point[]): void {
@@ -57,6 +59,36 @@ describe('watchEdgeSwipe', () => {
       ],
       1,
       0,
+    ],
+    [
+      'a steep diagonal down from the edge, in small steps (a scroll)',
+      [
+        [2, 300],
+        [12, 320],
+        [30, 345],
+        [60, 380],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a steep diagonal up from the edge, in one step past the distance (a scroll)',
+      [
+        [2, 300],
+        [42, 255],
+        [90, 200],
+      ],
+      1,
+      0,
+    ],
+    [
+      'a diagonal more right than down',
+      [
+        [2, 300],
+        [42, 330],
+      ],
+      1,
+      1,
     ],
     [
       'a swipe right begun past the strip',
@@ -110,5 +142,38 @@ describe('watchEdgeSwipe', () => {
       [80, 300],
     ]);
     expect(followed.onSwipe).not.toHaveBeenCalled();
+  });
+});
+
+describe('quietEdgeMoves', () => {
+  const removers: Array<() => void> = [];
+  afterEach(() => removers.splice(0).forEach((remove) => remove()));
+
+  // Each move after a touch start at `from`: whether the page's scrolling was taken out of it.
+  it.each<[string, Point, Point, boolean]>([
+    ['sideways from the strip', [2, 300], [40, 310], true],
+    ['back to the left from the strip', [20, 300], [4, 302], true],
+    ['steeply down from the strip (the page scrolls)', [2, 300], [30, 360], false],
+    ['sideways begun past the strip', [SWIPE_AREA_WIDTH + 1, 300], [120, 300], false],
+  ])('a move %s', (_name, from, to, prevented) => {
+    removers.push(quietEdgeMoves());
+    const later: boolean[] = [];
+    const after = (event: Event) => later.push(event.cancelable);
+    window.addEventListener('touchmove', after);
+    removers.push(() => window.removeEventListener('touchmove', after));
+
+    fire('touchstart', [from]);
+    const move = fire('touchmove', [to]);
+    fire('touchend', []);
+    expect(move.defaultPrevented).toBe(prevented);
+    // A listener after it sees a move begun on the strip as one it cannot cancel.
+    expect(later).toEqual([from[0] > SWIPE_AREA_WIDTH]);
+  });
+
+  it('lets the page alone once removed', () => {
+    quietEdgeMoves()();
+    fire('touchstart', [[2, 300]]);
+    const move = fire('touchmove', [[60, 300]]);
+    expect(move.defaultPrevented).toBe(false);
   });
 });

@@ -4,6 +4,60 @@ export const SWIPE_AREA_WIDTH = 24;
 // How far a finger must move right, and more right than up or down, to count as a swipe (px).
 const SWIPE_DISTANCE = 30;
 
+/** What follows a touch begun on the edge strip. */
+export interface EdgeStripFollower {
+  /** One finger went down on the strip: whether to follow it. */
+  begin(): boolean;
+  /**
+   * A move of the followed finger, `dx` to the right and `dy` down from where it went down;
+   * false lets the finger go for the rest of its touch.
+   */
+  move(event: TouchEvent, dx: number, dy: number): boolean;
+}
+
+const WATCHING = { capture: true, passive: true };
+const BLOCKING = { capture: true, passive: false };
+
+/**
+ * Follows one-finger touches begun on the left edge strip of `target`, ahead of the page's own
+ * listeners. Passive unless `blocking` (then `move` may cancel the page's scrolling). Returns the
+ * remover.
+ */
+export function followEdgeStrip(
+  follower: EdgeStripFollower,
+  { blocking = false, target = window }: { blocking?: boolean; target?: Window } = {},
+): () => void {
+  let start: { x: number; y: number } | null = null;
+
+  const onStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start = null;
+    if (event.touches.length !== 1 || touch.clientX > SWIPE_AREA_WIDTH) return;
+    if (follower.begin()) start = { x: touch.clientX, y: touch.clientY };
+  };
+  const onMove = (event: TouchEvent) => {
+    if (!start) return;
+    const touch = event.touches[0];
+    if (!follower.move(event, touch.clientX - start.x, touch.clientY - start.y)) start = null;
+  };
+  const onEnd = () => {
+    start = null;
+  };
+
+  const table = [
+    ['touchstart', onStart, WATCHING],
+    ['touchmove', onMove, blocking ? BLOCKING : WATCHING],
+    ['touchend', onEnd, WATCHING],
+    ['touchcancel', onEnd, WATCHING],
+  ] as const;
+  for (const [type, listener, options] of table) target.addEventListener(type, listener, options);
+  return () => {
+    for (const [type, listener, options] of table) {
+      target.removeEventListener(type, listener, options);
+    }
+  };
+}
+
 export interface EdgeSwipeOptions {
   /** Asked at each touch start on the edge strip: whether this touch is ours to follow. */
   shouldFollow: () => boolean;
@@ -14,45 +68,27 @@ export interface EdgeSwipeOptions {
 }
 
 /**
- * Follows one-finger swipes from the left edge of the window. Listeners are passive: this only
- * watches, so scrolling and the drawer's own gesture handling are left alone. Returns the remover.
+ * Follows one-finger swipes from the left edge of the window. It only watches, so scrolling and
+ * the drawer's own gesture handling are left alone. A move steeper than sideways (more up or down
+ * than right) is a scroll, not a swipe, as the drawer itself takes it. Returns the remover.
  */
 export function watchEdgeSwipe(options: EdgeSwipeOptions, target: Window = window): () => void {
-  let start: { x: number; y: number } | null = null;
-
-  const onStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    start = null;
-    if (event.touches.length !== 1 || touch.clientX > SWIPE_AREA_WIDTH) return;
-    if (!options.shouldFollow()) return;
-    start = { x: touch.clientX, y: touch.clientY };
-    options.onEdgeTouch();
-  };
-  const onMove = (event: TouchEvent) => {
-    if (!start) return;
-    const touch = event.touches[0];
-    const dx = touch.clientX - start.x;
-    const dy = Math.abs(touch.clientY - start.y);
-    if (dx >= SWIPE_DISTANCE && dx > dy) {
-      start = null;
-      options.onSwipe();
-    } else if (dy >= SWIPE_DISTANCE) {
-      start = null; // a vertical move: not a swipe
-    }
-  };
-  const onEnd = () => {
-    start = null;
-  };
-
-  const passive = { passive: true, capture: true };
-  target.addEventListener('touchstart', onStart, passive);
-  target.addEventListener('touchmove', onMove, passive);
-  target.addEventListener('touchend', onEnd, passive);
-  target.addEventListener('touchcancel', onEnd, passive);
-  return () => {
-    target.removeEventListener('touchstart', onStart, passive);
-    target.removeEventListener('touchmove', onMove, passive);
-    target.removeEventListener('touchend', onEnd, passive);
-    target.removeEventListener('touchcancel', onEnd, passive);
-  };
+  return followEdgeStrip(
+    {
+      begin: () => {
+        if (!options.shouldFollow()) return false;
+        options.onEdgeTouch();
+        return true;
+      },
+      move: (_event, dx, dy) => {
+        const across = Math.abs(dy);
+        if (dx >= SWIPE_DISTANCE && dx > across) {
+          options.onSwipe();
+          return false;
+        }
+        return across < SWIPE_DISTANCE;
+      },
+    },
+    { target },
+  );
 }

@@ -22,29 +22,72 @@ function loadHomeDrawer(): Promise<HomeDrawerView> {
   return drawerModule;
 }
 
+/** What the home screen does with edge touches once it listens. */
 interface EdgeHandlers {
   follows(): boolean;
   touched(): void;
   swiped(): void;
 }
 
-// One watcher for the page's life, from the moment this code runs: the page comes drawn, so a
-// swipe can be made before the home screen's effects have run. Until then it is remembered.
-let handlers: EdgeHandlers | null = null;
-let homeMounted = false;
-let swipedBeforeMount = false;
-if (typeof window !== 'undefined') {
-  watchEdgeSwipe({
-    shouldFollow: () => (handlers ? handlers.follows() : !homeMounted),
-    onEdgeTouch: () => {
-      if (handlers) handlers.touched();
-      else void loadHomeDrawer().catch(() => undefined);
+/**
+ * The edge watcher `main` starts: the page comes drawn, so a swipe can be made before the home
+ * screen's effects have run. Until the home screen listens, a swipe is remembered.
+ */
+class EarlyEdgeWatch {
+  private handlers: EdgeHandlers | null = null;
+  private homeListened = false;
+  private swipedEarly = false;
+
+  follows(): boolean {
+    return this.handlers ? this.handlers.follows() : !this.homeListened;
+  }
+
+  touched(): void {
+    if (this.handlers) this.handlers.touched();
+    else void loadHomeDrawer().catch(() => undefined);
+  }
+
+  swiped(): void {
+    if (this.handlers) this.handlers.swiped();
+    else if (!this.homeListened) this.swipedEarly = true;
+  }
+
+  /** The home screen listens from now on, and is told of a swipe made before; returns the remover. */
+  listen(handlers: EdgeHandlers): () => void {
+    this.homeListened = true;
+    this.handlers = handlers;
+    if (this.swipedEarly) {
+      this.swipedEarly = false;
+      handlers.touched();
+      handlers.swiped();
+    }
+    return () => {
+      if (this.handlers === handlers) this.handlers = null;
+    };
+  }
+}
+
+let earlyWatch: EarlyEdgeWatch | null = null;
+
+/**
+ * Starts watching the left edge for the drawer, before the home screen is on: called by `main`
+ * ahead of everything else. Returns the remover.
+ */
+export function startDrawerEdgeWatch(target: Window = window): () => void {
+  const watch = new EarlyEdgeWatch();
+  earlyWatch = watch;
+  const stop = watchEdgeSwipe(
+    {
+      shouldFollow: () => watch.follows(),
+      onEdgeTouch: () => watch.touched(),
+      onSwipe: () => watch.swiped(),
     },
-    onSwipe: () => {
-      if (handlers) handlers.swiped();
-      else if (!homeMounted) swipedBeforeMount = true;
-    },
-  });
+    target,
+  );
+  return () => {
+    stop();
+    if (earlyWatch === watch) earlyWatch = null;
+  };
 }
 
 export interface LazyDrawer {
@@ -59,8 +102,8 @@ export interface LazyDrawer {
  * is there for a first swipe; it is put on the screen at the first touch on the edge strip (or
  * some seconds after start-up), not at start-up, as its first render (the component library's
  * styles) is the costliest step of the home screen. A swipe begun before the drawer listens still
- * opens it. While it is open the
- * system back action closes it. `active`: whether the home screen is the top route.
+ * opens it (with the watch of `startDrawerEdgeWatch`). While it is open the system back action
+ * closes it. `active`: whether the home screen is the top route.
  */
 export function useLazyDrawer(active: boolean): LazyDrawer {
   const [open, setOpen] = useState(false);
@@ -87,25 +130,15 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
   }, [Drawer]);
 
   useEffect(() => {
-    if (!active) return;
-    homeMounted = true;
-    handlers = {
+    if (!active || !earlyWatch) return;
+    return earlyWatch.listen({
       follows: () => !listens.current,
       touched: () => {
         setWanted(true);
         load();
       },
       swiped: () => setOpen(true),
-    };
-    if (swipedBeforeMount) {
-      swipedBeforeMount = false;
-      setWanted(true);
-      load();
-      setOpen(true);
-    }
-    return () => {
-      handlers = null;
-    };
+    });
   }, [active, load]);
 
   // Back closes the open drawer and the app stays; also after a screen opened from it.

@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { ListenerList } from './listenerList';
 
 /**
  * The service worker precaches the app and its assets for offline use. A new build is looked for
@@ -7,8 +8,6 @@ import { registerSW } from 'virtual:pwa-register';
  * its own, and the old build's files stay in the cache while a page of it runs.
  */
 
-type UpdateListener = () => void;
-
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 let updateReady = false;
@@ -16,7 +15,7 @@ let accepted = false;
 // Another window switched to the new build; this page now only has to load again.
 let takenOver = false;
 let updateServiceWorker: (() => Promise<void>) | null = null;
-const listeners = new Set<UpdateListener>();
+const updateFound = new ListenerList();
 
 let reloading = false;
 function reloadOnce(): void {
@@ -28,7 +27,7 @@ function reloadOnce(): void {
 function announceUpdate(): void {
   if (updateReady) return;
   updateReady = true;
-  for (const listener of listeners) listener();
+  updateFound.notify();
 }
 
 /** Whether a new build has been fetched and waits for the player's word. */
@@ -36,12 +35,9 @@ export function isUpdateReady(): boolean {
   return updateReady;
 }
 
-/** Calls `listener` when a new build is ready; returns the unsubscribe. */
-export function subscribeToUpdate(listener: UpdateListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+/** Calls `listener` when a new build is ready; returns the remover. */
+export function subscribeToUpdate(listener: () => void): () => void {
+  return updateFound.add(listener);
 }
 
 /** Switches to the new build: the waiting worker takes over, then the page loads once. */
@@ -58,22 +54,38 @@ export function applyUpdate(): void {
   void updateServiceWorker();
 }
 
-export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+/**
+ * Registers the service worker once the page has loaded and looks for new builds from then on;
+ * returns the remover, which stops the looking (the worker itself stays registered).
+ */
+export function registerServiceWorker(): () => void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return () => {};
   const base = import.meta.env.BASE_URL;
-  window.addEventListener('load', () => {
+  let stopWatching = () => {};
+  let stopped = false;
+  const register = () => {
     navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
       (registration) => {
         // A registration stubbed out by a test harness gives nothing to manage.
-        if (registration) watchForUpdates();
+        if (registration && !stopped) stopWatching = watchForUpdates();
       },
       (error: unknown) => console.error('Offline support is not available:', error),
     );
-  });
+  };
+  window.addEventListener('load', register, { once: true });
+  return () => {
+    stopped = true;
+    window.removeEventListener('load', register);
+    stopWatching();
+  };
 }
 
-/** The register module's prompt flow over the registration made above (the same one). */
-function watchForUpdates(): void {
+/**
+ * The register module's prompt flow over the registration made above (the same one); returns
+ * the remover of its update checks.
+ */
+function watchForUpdates(): () => void {
+  let stopChecks = () => {};
   updateServiceWorker = registerSW({
     immediate: true,
     onNeedRefresh: announceUpdate,
@@ -88,11 +100,17 @@ function watchForUpdates(): void {
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       const check = () => void registration.update().catch(() => undefined);
-      document.addEventListener('visibilitychange', () => {
+      const checkWhenHidden = () => {
         if (document.visibilityState === 'hidden') check();
-      });
-      setInterval(check, UPDATE_CHECK_INTERVAL_MS);
+      };
+      document.addEventListener('visibilitychange', checkWhenHidden);
+      const timer = setInterval(check, UPDATE_CHECK_INTERVAL_MS);
+      stopChecks = () => {
+        document.removeEventListener('visibilitychange', checkWhenHidden);
+        clearInterval(timer);
+      };
     },
     onRegisterError: (error: unknown) => console.error('Offline support is not available:', error),
   });
+  return () => stopChecks();
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { ListenerList } from './listenerList';
 import './toast.css';
 
 export interface ToastOptions {
@@ -19,15 +20,14 @@ interface ShownToast extends ToastOptions {
   id: number;
 }
 
-type ToastListener = (toast: ShownToast) => void;
-
-const listeners = new Set<ToastListener>();
+// The host at the app's root listens; a toast shown while none is mounted is dropped.
+const shown = new ListenerList<[ShownToast]>();
 let nextId = 1;
 
 /** Shows a short, non-blocking message; nothing waits for it. */
 export function showToast(options: ToastOptions): void {
   const toast = { ...options, id: nextId++ };
-  for (const listener of listeners) listener(toast);
+  shown.notify(toast);
 }
 
 /** Time on screen, in ms. */
@@ -66,16 +66,14 @@ export function ToastHost() {
   const [placement, setPlacement] = useState<CSSProperties>({});
   const element = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const listener: ToastListener = (shown) => {
-      setPlacement({});
-      setToast(shown);
-    };
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  useEffect(
+    () =>
+      shown.add((toast) => {
+        setPlacement({});
+        setToast(toast);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!toast) return;

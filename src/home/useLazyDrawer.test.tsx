@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useIsTopRoute, useNavigator } from '../toolkit/navigator';
+import { startDrawerEdgeWatch, useLazyDrawer } from './useLazyDrawer';
+
+// The drawer's own view is the component library's; these tests are about the hook around it.
+vi.mock('./homeDrawer', () => ({ HomeDrawer: () => null }));
+
+function depth(): number {
+  return (window.history.state as { kivoDepth?: number } | null)?.kivoDepth ?? 0;
+}
+
+async function back(): Promise<void> {
+  const popped = new Promise<void>((done) =>
+    window.addEventListener('popstate', () => done(), { once: true }),
+  );
+  window.history.back();
+  await act(() => popped);
+}
+
+/** The home screen's use of the hook: the drawer's state, opened as a swipe or a tap would. */
+function Home() {
+  const navigator = useNavigator();
+  const drawer = useLazyDrawer(useIsTopRoute());
+  return (
+    <>
+      <p>{drawer.open ? 'drawer open' : 'drawer closed'}</p>
+      <button onClick={() => drawer.setOpen(true)}>open drawer</button>
+      <button onClick={() => navigator.push(() => <p>a game</p>)}>open a game</button>
+    </>
+  );
+}
+
+// jsdom has no Touch: events that carry the fingers the watcher reads.
+function swipeFromEdge(): void {
+  const path = [
+    [2, 300],
+    [40, 300],
+    [90, 300],
+  ];
+  path.forEach(([clientX, clientY], i) => {
+    const event = new Event(i === 0 ? 'touchstart' : 'touchmove');
+    Object.defineProperty(event, 'touches', { value: [{ clientX, clientY }] });
+    window.dispatchEvent(event);
+  });
+  window.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+}
+
+describe('useLazyDrawer', () => {
+  const removers: Array<() => void> = [];
+  beforeEach(() => window.history.replaceState(null, ''));
+  afterEach(() => removers.splice(0).forEach((remove) => remove()));
+
+  it('back closes the open drawer and the app stays on the home screen', async () => {
+    render(<Navigator home={<Home />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'open drawer' }));
+    expect(depth()).toBe(1);
+    await back();
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    expect(depth()).toBe(0);
+  });
+
+  it('back from a screen opened over the drawer finds the drawer open; the next back closes it', async () => {
+    render(<Navigator home={<Home />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'open drawer' }));
+    await userEvent.click(screen.getByRole('button', { name: 'open a game' }));
+    expect(await screen.findByText('a game')).toBeInTheDocument();
+    await back();
+    expect(screen.queryByText('a game')).toBeNull();
+    expect(screen.getByText('drawer open')).toBeInTheDocument();
+    await back();
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    expect(depth()).toBe(0);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a swipe made before the home screen is on opens the drawer', true, 'drawer open'],
+    ['once the watch is removed, a swipe does nothing', false, 'drawer closed'],
+  ])('%s', (_name, watching, shown) => {
+    const stop = startDrawerEdgeWatch();
+    if (watching) removers.push(stop);
+    else stop();
+    swipeFromEdge();
+    render(<Navigator home={<Home />} />);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('a swipe on the home screen opens the drawer', () => {
+    removers.push(startDrawerEdgeWatch());
+    render(<Navigator home={<Home />} />);
+    act(swipeFromEdge);
+    expect(screen.getByText('drawer open')).toBeInTheDocument();
+  });
+});
