@@ -108,6 +108,90 @@ test.describe('drawing board picture', () => {
     await expectSameAsFullRepaint(page, box);
   });
 
+  test('the stroke in the finger shows while the worker is held up, and whole after it', async ({
+    page,
+  }) => {
+    // The real worker, made to keep the frames it is sent while the test says so; meanwhile it
+    // says it is alive, so that the board does not give it up.
+    await page.route('**/paintWorker-*.js', async (route) => {
+      const response = await route.fetch();
+      const body =
+        (await response.text()) +
+        '\nconst paint = self.onmessage; const kept = []; let hold = false;' +
+        '\nsetInterval(() => hold && self.postMessage({ kind: "painted", seq: 0 }), 100);' +
+        '\nconst test = new BroadcastChannel("paint-hold");' +
+        '\ntest.onmessage = (e) => { hold = e.data === "hold"; if (!hold) kept.splice(0).forEach(paint);' +
+        ' test.postMessage(hold ? "holding" : "going"); };' +
+        '\nself.onmessage = (e) => (hold ? kept.push(e) : paint(e));';
+      await route.fulfill({ response, body });
+    });
+    const box = await openDrawing(page);
+    await quickStrokes(page, manyStrokes(30, box));
+    const say = (word: string) =>
+      page.evaluate(
+        (w) =>
+          new Promise<void>((resolve) => {
+            const channel = new BroadcastChannel('paint-hold');
+            channel.onmessage = () => {
+              channel.close();
+              resolve();
+            };
+            channel.postMessage(w);
+          }),
+        word,
+      );
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
+    // The page's own layer alone, or the picture without it.
+    const live = (shown: boolean) =>
+      page.addStyleTag({
+        content: `.drawing-board-live { visibility: ${shown ? 'visible' : 'hidden'} !important; }`,
+      });
+    const darkness = async (points: Array<[number, number]>) => {
+      const picture = decodePng(await settledShot(page, box));
+      return points.map(([x, y]) => Math.max(...pixelAt(picture, x, y).slice(0, 3)) < 90);
+    };
+    const line: Array<[number, number]> = [
+      [60, 200],
+      [120, 200],
+      [170, 200],
+    ];
+    const before = await darkness(line);
+    await say('hold');
+    await touch(page, 'touchStart', [at(40, 200)]);
+    for (let x = 50; x <= 180; x += 10) await touch(page, 'touchMove', [at(x, 200)]);
+    expect(await darkness(line)).toEqual([true, true, true]);
+    await live(false);
+    expect(await darkness(line)).toEqual(before);
+    await live(true);
+    await touch(page, 'touchEnd', []);
+
+    // A circle dragged wider shows its newest outline only, the worker still held up.
+    await tool(page, 'Round').tap();
+    const rims: Array<[number, number]> = [
+      [160, 120],
+      [180, 120],
+    ];
+    expect(await darkness(rims)).toEqual([false, false]);
+    await touch(page, 'touchStart', [at(150, 120)]);
+    await touch(page, 'touchMove', [at(152, 120)]);
+    await touch(page, 'touchMove', [at(172, 120)]);
+    expect(await darkness(rims)).toEqual([true, false]);
+    await touch(page, 'touchMove', [at(212, 120)]);
+    expect(await darkness(rims)).toEqual([false, true]);
+    await touch(page, 'touchEnd', []);
+    // Lifted, the worker not done yet: the page's layer keeps it all until the worker shows it.
+    expect(await darkness([...line, ...rims])).toEqual([true, true, true, false, true]);
+    await say('go');
+    await expectSameAsFullRepaint(page, box);
+    // Nothing is left on the page's layer once the worker shows it all.
+    const left = await board(page).evaluate((host) => {
+      const canvas = host.querySelector<HTMLCanvasElement>('canvas.drawing-board-live')!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      return data.some((v) => v !== 0);
+    });
+    expect(left).toBe(false);
+  });
+
   test('turning the device during a stroke and after it keeps the picture right', async ({
     page,
   }) => {
@@ -254,13 +338,14 @@ test.describe('drawing board without its worker', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
-    // The real worker, made to throw from its 6th message on.
+    // The real worker, made to throw from its 4th message on: the canvas, the first size and the
+    // quick strokes reach it, the drags that follow do not.
     await page.route('**/paintWorker-*.js', async (route) => {
       const response = await route.fetch();
       const body =
         (await response.text()) +
         '\nconst paint = self.onmessage; let seen = 0;' +
-        '\nself.onmessage = (e) => { if (++seen > 5) throw new Error("worker died"); paint(e); };';
+        '\nself.onmessage = (e) => { if (++seen > 3) throw new Error("worker died"); paint(e); };';
       await route.fulfill({ response, body });
     });
     const box = await openDrawing(page);

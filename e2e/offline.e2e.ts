@@ -62,9 +62,15 @@ test.describe('after one visit, with the network cut', () => {
 
     await screens.drawing(page);
     const boardView = page.getByTestId('drawing-board').filter({ visible: true });
-    await expect(boardView.locator('canvas')).toHaveAttribute('data-size', /\d+x\d+/);
+    await expect(boardView.locator('canvas[data-paints-in]')).toHaveAttribute(
+      'data-size',
+      /\d+x\d+/,
+    );
     // Its paint worker came from the cache too.
-    await expect(boardView.locator('canvas')).toHaveAttribute('data-paints-in', 'worker');
+    await expect(boardView.locator('canvas[data-paints-in]')).toHaveAttribute(
+      'data-paints-in',
+      'worker',
+    );
     const before = await boardView.screenshot();
     const board = (await boardView.boundingBox())!;
     await touchDrag(page, [

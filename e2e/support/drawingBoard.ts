@@ -56,7 +56,7 @@ export async function openDrawing(page: Page): Promise<Box> {
 /** Where the board paints: 'worker' or 'page'. */
 export const paintsIn = (page: Page) =>
   board(page)
-    .locator('canvas')
+    .locator('canvas[data-paints-in]')
     .evaluate((canvas) => canvas.dataset.paintsIn);
 
 const nextFrames = (page: Page) =>

@@ -7,6 +7,8 @@ import {
   WorkerPainter,
   type PaintWorker,
 } from './workerPainter';
+import { LiveInk, type LiveSurface } from './liveInk';
+import { liveSurface } from './liveSurface';
 import type { DrawingController } from '../model/drawingController';
 import type { Point } from '../model/point';
 
@@ -36,6 +38,9 @@ export class DrawingBoardState {
   private resizeObserver: ResizeObserver | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private painter: BoardPainter | null = null;
+  /** With a worker: the stroke in the finger, drawn at once on a layer of the page's own. */
+  private live: { ink: LiveInk; canvas: HTMLCanvasElement; surface: LiveSurface | null } | null =
+    null;
   private readonly startWorker: () => PaintWorker | null;
 
   constructor(
@@ -126,8 +131,18 @@ export class DrawingBoardState {
       failed: (reason) => this.onPainterFailed(canvas, reason),
     };
     const worker = offThread && canPaintOffThread(canvas) ? this.startWorker() : null;
+    if (worker) {
+      const liveCanvas = document.createElement('canvas');
+      liveCanvas.className = 'drawing-board-layer drawing-board-live';
+      this.host.append(liveCanvas);
+      this.live = { ink: new LiveInk(this.controller), canvas: liveCanvas, surface: null };
+      // Its answers let the live layer give up what the worker now shows.
+      events.answered = () => {
+        if (this.live?.ink.busy) this._updateState();
+      };
+    }
     this.painter = worker
-      ? new WorkerPainter(this.controller, canvas, worker, events)
+      ? new WorkerPainter(this.controller, canvas, worker, events, undefined, this.live?.ink)
       : new PagePainter(this.controller, canvas, events);
     canvas.dataset.paintsIn = this.painter.where;
     if (this.geometry) this.painter.resize(this.geometry);
@@ -138,6 +153,8 @@ export class DrawingBoardState {
     this.painter = null;
     this.canvas?.remove();
     this.canvas = null;
+    this.live?.canvas.remove();
+    this.live = null;
   }
 
   private onPainted(canvas: HTMLCanvasElement, geometry: LayerGeometry): void {
@@ -146,6 +163,14 @@ export class DrawingBoardState {
     canvas.style.width = `${geometry.css.width}px`;
     canvas.style.height = `${geometry.css.height}px`;
     canvas.dataset.size = `${geometry.deviceWidth}x${geometry.deviceHeight}`;
+    const live = this.live;
+    if (live && canvas === this.canvas) {
+      live.surface = liveSurface(live.canvas, geometry);
+      live.canvas.style.width = canvas.style.width;
+      live.canvas.style.height = canvas.style.height;
+      live.canvas.dataset.size = canvas.dataset.size;
+      live.ink.draw(live.surface);
+    }
   }
 
   private onPainterFailed(canvas: HTMLCanvasElement, reason: string): void {
@@ -159,6 +184,7 @@ export class DrawingBoardState {
   private readonly onFrame = () => {
     this.frame = 0;
     this.painter?.update();
+    this.live?.ink.draw(this.live.surface);
   };
 
   private local(event: PointerEvent): Point {
@@ -183,6 +209,8 @@ export class DrawingBoardState {
     this.originX = box.left;
     this.originY = box.top;
     this.controller.startDrawing(this.local(event));
+    const stroke = this.controller.strokeAt(this.controller.strokeCount - 1);
+    if (stroke) this.live?.ink.begin(stroke);
   };
 
   private readonly onPointerMove = (event: CoalescingPointerEvent) => {
@@ -201,6 +229,7 @@ export class DrawingBoardState {
     event.stopPropagation();
     if (event.pointerId !== this.activePointer) return;
     this.activePointer = null;
+    this.live?.ink.end();
     this.controller.endDrawing();
   };
 
@@ -247,6 +276,9 @@ export class DrawingBoardState {
       return;
     }
     this.geometry = { css: { width, height }, deviceWidth, deviceHeight };
+    // The live layer takes the new size only with the worker's picture: until then the worker
+    // alone paints the stroke in the finger.
+    this.live?.ink.end();
     // Painted now, before this frame is shown (in a worker: as soon as it gets there).
     this.painter?.resize(this.geometry);
   };

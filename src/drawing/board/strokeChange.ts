@@ -28,6 +28,11 @@ export interface StrokeSource {
   strokeAt(index: number): DrawingStroke | undefined;
 }
 
+/** How many points of `stroke` a follower takes in: all, unless it says otherwise. */
+export type VisiblePoints = (stroke: DrawingStroke) => number;
+
+const allPoints: VisiblePoints = (stroke) => stroke.points.length;
+
 /**
  * The strokes a follower of a stroke list has taken in, each with the number of points it had
  * then, and the one rule by which it catches up: strokes are only added or removed at the end and
@@ -66,35 +71,47 @@ export class SeenStrokes {
   }
 
   /**
-   * The last stroke taken in, with the index of its first point that came since, when it grew;
-   * it counts as taken in whole from now on.
+   * The last stroke taken in, with the index of its first point that came since and of the point
+   * after its last, when it grew; it counts as taken in up to there from now on.
    */
-  grow(): { stroke: DrawingStroke; from: number } | null {
+  grow(
+    visible: VisiblePoints = allPoints,
+  ): { stroke: DrawingStroke; from: number; to: number } | null {
     const last = this.strokes.length - 1;
     const stroke = this.strokes[last];
-    if (!stroke || stroke.points.length <= this.points[last]) return null;
+    if (!stroke) return null;
     const from = this.points[last];
-    this.points[last] = stroke.points.length;
-    return { stroke, from };
+    const to = visible(stroke);
+    if (to <= from) return null;
+    this.points[last] = to;
+    return { stroke, from, to };
   }
 
   /**
    * Takes in the strokes of `source` after those taken in, up to `limit`, telling `each` of every
-   * one (with its index) before it is taken in.
+   * one (with its index and the points taken in) before it is taken in.
    */
   add(
     source: StrokeSource,
     limit: number,
-    each: (stroke: DrawingStroke, index: number) => void,
+    each: (stroke: DrawingStroke, index: number, points: number) => void,
+    visible: VisiblePoints = allPoints,
   ): void {
     for (let i = this.strokes.length; i < limit; i++) {
       const stroke = source.strokeAt(i);
       if (!stroke) return;
-      each(stroke, i);
+      const points = visible(stroke);
+      each(stroke, i, points);
       this.strokes.push(stroke);
-      this.points.push(stroke.points.length);
+      this.points.push(points);
     }
   }
+}
+
+/** A stroke of which a follower is told only its first `points` for now. */
+export interface HeldStroke {
+  readonly stroke: DrawingStroke;
+  readonly points: number;
 }
 
 /** Follows a stroke list and tells what changed in it since the last call, in a few points. */
@@ -104,21 +121,36 @@ export class StrokeDiff {
 
   constructor(private readonly source: StrokeSource) {}
 
-  /** The change since the last call (everything, on the first), or null when nothing changed. */
-  next(): StrokeChange | null {
+  /**
+   * The change since the last call (everything, on the first), or null when nothing changed.
+   * `held` is a stroke of which only its first `points` are told for now (none: not the stroke
+   * itself), when it is the newest; the rest is shown by other means.
+   */
+  next(held?: HeldStroke): StrokeChange | null {
     const count = this.source.strokeCount;
+    const newest = count > 0 ? this.source.strokeAt(count - 1) : undefined;
+    const holding = held !== undefined && held.stroke === newest;
+    const visible: VisiblePoints = holding
+      ? (stroke) =>
+          stroke === newest ? Math.min(held.points, stroke.points.length) : allPoints(stroke)
+      : allPoints;
+    const limit = holding && held.points === 0 ? count - 1 : count;
     const before = this.sent.count;
-    const keep = this.sent.keepSame(this.source, count);
-    const grown = this.sent.grow();
-    const grow = grown ? grown.stroke.points.slice(grown.from) : [];
+    const keep = this.sent.keepSame(this.source, limit);
+    const grown = this.sent.grow(visible);
+    const grow = grown ? grown.stroke.points.slice(grown.from, grown.to) : [];
     const add: StrokeData[] = [];
-    this.sent.add(this.source, count, (stroke) =>
-      add.push({
-        color: stroke.color,
-        strokeWidth: stroke.strokeWidth,
-        type: stroke.type.index,
-        points: stroke.points.slice(),
-      }),
+    this.sent.add(
+      this.source,
+      limit,
+      (stroke, _index, points) =>
+        add.push({
+          color: stroke.color,
+          strokeWidth: stroke.strokeWidth,
+          type: stroke.type.index,
+          points: stroke.points.slice(0, points),
+        }),
+      visible,
     );
     const changed = keep < before || grow.length > 0 || add.length > 0;
     return changed ? { keep, grow, add } : null;

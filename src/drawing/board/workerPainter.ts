@@ -2,6 +2,7 @@ import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { SilenceWatch } from './silenceWatch';
+import type { LiveInk } from './liveInk';
 import { StrokeDiff, type StrokeSource } from './strokeChange';
 
 /**
@@ -55,6 +56,7 @@ export class WorkerPainter implements BoardPainter {
     private readonly worker: PaintWorker,
     private readonly events: BoardPainterEvents,
     now: () => number = () => performance.now(),
+    private readonly live: LiveInk | null = null,
   ) {
     this.diff = new StrokeDiff(source);
     this.watch = new SilenceWatch(
@@ -76,7 +78,8 @@ export class WorkerPainter implements BoardPainter {
 
   update(): void {
     if (this.done) return;
-    const change = this.diff.next();
+    // What the live layer draws of the stroke in the finger, the worker is not told yet.
+    const change = this.diff.next(this.live?.held(this.seq + 1));
     const geometry = this.pendingGeometry;
     if (!change && !geometry) return;
     this.pendingGeometry = null;
@@ -109,7 +112,9 @@ export class WorkerPainter implements BoardPainter {
     if (message.kind === 'failed') return this.fail(message.reason);
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
+    this.live?.shown(message.seq);
     if (message.geometry) this.events.painted(message.geometry);
+    this.events.answered?.();
   };
 
   private readonly onError = (event: Event) => {

@@ -1,0 +1,254 @@
+import fc from 'fast-check';
+import type { LayerGeometry } from './boardLayers';
+import { LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
+import type { FromPaintWorker } from './paintProtocol';
+import { PaintWorkerScope } from './paintWorkerScope';
+import { StrokeDiff } from './strokeChange';
+import { RasterLayer } from './testSupport/rasterLayer';
+import { DrawingController } from '../model/drawingController';
+import { DrawingPainter } from '../render/drawingPainter';
+import { ShapeType } from '../model/shapeType';
+import { describe, expect, it } from 'vitest';
+
+const geometry: LayerGeometry = {
+  css: { width: 60, height: 40 },
+  deviceWidth: 120,
+  deviceHeight: 80,
+};
+
+/** The live layer on a raster of its own, cleared box by box as the page's canvas is. */
+function rasterSurface() {
+  const raster = new RasterLayer(geometry);
+  const surface: LiveSurface = {
+    canvas: raster.canvas,
+    size: geometry.css,
+    clear: (box) => {
+      const scale = geometry.deviceWidth / geometry.css.width;
+      const x0 = Math.max(0, Math.floor(box.left * scale) - 2);
+      const x1 = Math.min(geometry.deviceWidth, Math.ceil(box.right * scale) + 2);
+      for (
+        let y = Math.max(0, Math.floor(box.top * scale) - 2);
+        y < Math.min(geometry.deviceHeight, Math.ceil(box.bottom * scale) + 2);
+        y++
+      ) {
+        if (x1 > x0)
+          raster.pixels.fill(0, y * geometry.deviceWidth + x0, y * geometry.deviceWidth + x1);
+      }
+    },
+  };
+  return { raster, surface };
+}
+
+/**
+ * The board with its worker: a finger's strokes, frames that post to the worker (painting at once,
+ * as a worker may show its picture before its answer arrives) and draw the live layer, and the
+ * worker's answers held back until `answer` lets them through.
+ */
+function setUp() {
+  const controller = new DrawingController();
+  const ink = new LiveInk(controller);
+  const diff = new StrokeDiff(controller);
+  const answers: FromPaintWorker[] = [];
+  let workerLayer: RasterLayer | null = null;
+  const scope = new PaintWorkerScope(
+    (message) => answers.push(message),
+    () => (workerLayer = new RasterLayer(geometry)),
+  );
+  scope.receive({ kind: 'canvas', canvas: {} as OffscreenCanvas });
+  const live = rasterSurface();
+  let seq = 0;
+  const frame = () => {
+    const change = diff.next(ink.held(seq + 1)) ?? undefined;
+    seq++;
+    scope.receive(
+      structuredClone({ kind: 'frame', seq, change, ...(seq === 1 ? { geometry } : {}) }),
+    );
+    ink.draw(live.surface);
+  };
+  const answer = (count = Infinity) => {
+    for (const message of answers.splice(0, count)) {
+      if (message.kind === 'painted') ink.shown(message.seq);
+    }
+  };
+  /** What the player sees: the live layer over the worker's picture. */
+  const seen = () => {
+    const under = workerLayer!.pixels;
+    return live.raster.pixels.map((value, i) => (value !== 0 ? value : under[i]));
+  };
+  const full = () => {
+    const layer = new RasterLayer(geometry);
+    new DrawingPainter(controller.strokes).paint(layer.canvas, geometry.css);
+    return layer.pixels;
+  };
+  const newest = () => controller.strokeAt(controller.strokeCount - 1)!;
+  const down = (x: number, y: number) => {
+    controller.startDrawing({ x, y });
+    ink.begin(newest());
+  };
+  const up = () => {
+    ink.end();
+    controller.endDrawing();
+  };
+  return { controller, ink, live, frame, answer, seen, full, down, up, worker: () => workerLayer! };
+}
+
+const same = (a: Int32Array, b: Int32Array) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+const blank = (a: Int32Array) => a.every((v) => v === 0);
+
+type Step =
+  | ['down' | 'move', number, number]
+  | ['burst', number]
+  | ['up' | 'undo' | 'clear' | 'frame']
+  | ['answer', number]
+  | ['type', number];
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 2, arbitrary: fc.tuple(fc.constant('down' as const), fc.nat(60), fc.nat(40)) },
+  { weight: 8, arbitrary: fc.tuple(fc.constant('move' as const), fc.nat(60), fc.nat(40)) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constant('burst' as const), fc.integer({ min: 50, max: 300 })),
+  },
+  { weight: 2, arbitrary: fc.tuple(fc.constant('up' as const)) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom('undo' as const, 'clear' as const)) },
+  { weight: 6, arbitrary: fc.tuple(fc.constant('frame' as const)) },
+  {
+    weight: 3,
+    arbitrary: fc.tuple(fc.constant('answer' as const), fc.integer({ min: 1, max: 3 })),
+  },
+  { weight: 1, arbitrary: fc.tuple(fc.constant('type' as const), fc.nat(2)) },
+);
+
+function run(board: ReturnType<typeof setUp>, steps: Step[], answerAtOnce: boolean) {
+  let fingerDown = false;
+  for (const s of steps) {
+    const { controller } = board;
+    switch (s[0]) {
+      case 'down':
+        if (fingerDown) board.up();
+        board.down(s[1], s[2]);
+        fingerDown = true;
+        break;
+      case 'move':
+        controller.updateDrawing({ x: s[1], y: s[2] });
+        break;
+      case 'burst':
+        for (let i = 0; i < s[1]; i++) controller.updateDrawing({ x: i % 60, y: (i * 7) % 40 });
+        break;
+      case 'up':
+        if (fingerDown) board.up();
+        fingerDown = false;
+        break;
+      case 'undo':
+        controller.undo();
+        break;
+      case 'clear':
+        controller.clear();
+        break;
+      case 'type':
+        controller.setDrawingType(ShapeType.values[s[1]]);
+        break;
+      case 'answer':
+        board.answer(s[1]);
+        break;
+      case 'frame':
+        if (answerAtOnce) {
+          // The worker's answer before the live layer is drawn: nothing is left waiting.
+          board.frame();
+          board.answer();
+          board.ink.draw(board.live.surface);
+          expect(same(board.seen(), board.full())).toBe(true);
+        } else {
+          board.frame();
+        }
+        break;
+    }
+  }
+  if (fingerDown) board.up();
+}
+
+describe('LiveInk', () => {
+  it.each([
+    ['the worker answers each frame at once', true],
+    ['its answers come late, in any number', false],
+  ])(
+    'with the worker, shows what one full paint shows once the worker has answered, when %s',
+    (_name, answerAtOnce) => {
+      fc.assert(
+        fc.property(fc.array(step, { maxLength: 80 }), (steps) => {
+          const board = setUp();
+          board.frame();
+          run(board, steps, answerAtOnce);
+          board.frame();
+          board.answer();
+          board.frame();
+          board.answer();
+          board.ink.draw(board.live.surface);
+          expect(same(board.seen(), board.full())).toBe(true);
+          // Everything is in the worker's picture: the live layer has given it all up.
+          expect(blank(board.live.raster.pixels)).toBe(true);
+          expect(board.ink.busy).toBe(false);
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  it.each([
+    ['a line', 0],
+    ['a circle', 1],
+    ['a rectangle', 2],
+  ])(
+    'shows %s in the finger in the frame of the move, the worker not having answered',
+    (_name, type) => {
+      const board = setUp();
+      board.controller.setDrawingType(ShapeType.values[type]);
+      board.frame();
+      board.answer();
+      board.down(10, 10);
+      board.frame();
+      for (const [x, y] of [
+        [14, 12],
+        [30, 20],
+        [40, 30],
+      ]) {
+        board.controller.updateDrawing({ x, y });
+        board.frame();
+        // No answer yet from the worker, and the finger's ink is there all the same.
+        expect(same(board.seen(), board.full())).toBe(true);
+        expect(same(board.worker().pixels, board.full())).toBe(false);
+      }
+    },
+  );
+
+  it('leaves the worker the stroke beyond what it holds, and a burst to the worker alone', () => {
+    const board = setUp();
+    board.frame();
+    board.down(0, 0);
+    let x = 0;
+    const move = (moves: number) => {
+      for (let i = 0; i < moves; i++)
+        board.controller.updateDrawing({ x: (x = (x + 1) % 60), y: i % 40 });
+    };
+    const drawnBy = (act: () => void) => {
+      const before = board.live.raster.drawn;
+      act();
+      return board.live.raster.drawn - before;
+    };
+    // A line grows on the layer a segment per move, and the worker is given it in steps.
+    for (let i = 0; i < 3 * LIVE_POINTS; i++) {
+      move(1);
+      expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(2 * LIVE_POINTS);
+      board.answer();
+    }
+    const told = board.worker().drawn;
+    expect(told).toBeGreaterThan(2 * LIVE_POINTS - 10);
+    // A burst of moves in one frame is not drawn on the layer: the worker shows it.
+    move(5 * LIVE_POINTS);
+    expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(2 * LIVE_POINTS);
+    board.answer();
+    board.frame();
+    expect(same(board.seen(), board.full())).toBe(true);
+  });
+});

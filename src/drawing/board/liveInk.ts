@@ -1,0 +1,198 @@
+import { BoundsCanvas } from '../render/boundsCanvas';
+import type { DrawingCanvas, Rect } from '../render/drawingCanvas';
+import { growsByAppending } from '../render/drawingFactory';
+import { DrawingPainter } from '../render/drawingPainter';
+import { DrawingStroke } from '../model/drawingStroke';
+import type { Size } from '../model/point';
+import type { HeldStroke, StrokeSource } from './strokeChange';
+
+/**
+ * Points of a line that the live layer draws beyond what the worker shows before the worker is
+ * given them; a burst of more than twice as many in one frame is left to the worker alone.
+ */
+export const LIVE_POINTS = 64;
+
+/** The small layer over the worker's picture, drawn on the page in CSS pixels. */
+export interface LiveSurface {
+  readonly canvas: DrawingCanvas;
+  readonly size: Size;
+  /** Makes `box` transparent again, with the anti-aliasing around it. */
+  clear(box: Rect): void;
+}
+
+/** A stroke a finger drew, followed until the worker shows all of it. */
+interface Track {
+  readonly stroke: DrawingStroke;
+  readonly line: boolean;
+  /** Points of it the worker has been told, and points of it the worker shows. */
+  told: number;
+  shown: number;
+  /** The finger let go: the worker is told all of it from the next frame on. */
+  released: boolean;
+}
+
+/** Part of a track drawn on the layer: its points `from` to `to`, the end excluded. */
+interface Piece {
+  readonly track: Track;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The ink of the stroke in the finger, drawn by the page at once on a layer of its own while the
+ * worker paints everything else. The worker is told the stroke only in steps (a shape only once
+ * the finger lets go), and the layer draws exactly the rest: the segments after the last point
+ * the worker shows, or the shape it does not show yet. Painted in order over the worker's
+ * picture, the two give what one painter over all strokes gives. What the worker has shown is
+ * taken off the layer only once the worker says so, so nothing goes missing in between.
+ */
+export class LiveInk {
+  private live: Track | null = null;
+  /** Oldest first; the one in the finger is the last. */
+  private tracks: Track[] = [];
+  /** What each frame posted and not yet answered told the worker of each track (null: gone). */
+  private readonly frames: Array<{ seq: number; told: Map<Track, number | null> }> = [];
+  private drawn: Piece[] = [];
+  private drawnBox: Rect | null = null;
+  private surface: LiveSurface | null = null;
+
+  constructor(private readonly source: StrokeSource) {}
+
+  /** A finger started `stroke`. */
+  begin(stroke: DrawingStroke): void {
+    this.end();
+    const track = { stroke, line: growsByAppending(stroke.type), told: 0, shown: 0 };
+    this.live = { ...track, released: false };
+    this.tracks.push(this.live);
+  }
+
+  /** The finger let go (or the board changed under it): the worker takes the rest. */
+  end(): void {
+    const live = this.live;
+    if (!live) return;
+    live.released = true;
+    this.live = null;
+    // Never drawn here, so nothing here to take off later.
+    if (!this.drawn.some((piece) => piece.track === live)) this.drop(live);
+  }
+
+  /** What the worker may be told, in frame `seq`, of the newest stroke. */
+  held(seq: number): HeldStroke | undefined {
+    if (this.tracks.length === 0) return undefined;
+    const count = this.source.strokeCount;
+    const told = new Map<Track, number | null>();
+    let newest: Track | undefined;
+    for (const track of this.tracks) {
+      const length = track.stroke.points.length;
+      if (track.released || (track.line && length - track.told > LIVE_POINTS)) {
+        track.told = length;
+      }
+      const present = this.indexOf(track, count);
+      told.set(track, present >= 0 ? track.told : null);
+      if (present === count - 1) newest = track;
+    }
+    this.frames.push({ seq, told });
+    return newest && newest.told < newest.stroke.points.length
+      ? { stroke: newest.stroke, points: newest.told }
+      : undefined;
+  }
+
+  /** The worker shows frame `seq` and every frame before it. */
+  shown(seq: number): void {
+    while (this.frames.length > 0 && this.frames[0].seq <= seq) {
+      for (const [track, told] of this.frames.shift()!.told) {
+        if (told === null) this.drop(track);
+        else track.shown = Math.max(track.shown, told);
+        if (track.released && track.shown >= track.stroke.points.length) this.drop(track);
+      }
+    }
+  }
+
+  /** Draws on `surface` (a new one after a resize) what it should show now; once per frame. */
+  draw(surface: LiveSurface | null): void {
+    if (surface !== this.surface) {
+      this.surface = surface;
+      this.drawn = [];
+      this.drawnBox = null;
+    }
+    if (!surface) return;
+    const wanted = this.tracks.flatMap((track) => this.piece(track));
+    const drawn = this.drawn;
+    const last = wanted.length - 1;
+    const grows =
+      wanted.length === drawn.length &&
+      wanted.every(
+        (piece, i) =>
+          piece.track === drawn[i].track &&
+          piece.from === drawn[i].from &&
+          (piece.to === drawn[i].to || (i === last && piece.track.line && piece.to > drawn[i].to)),
+      );
+    if (grows) {
+      if (last >= 0 && wanted[last].to > drawn[last].to) {
+        this.paint(surface, { ...wanted[last], from: drawn[last].to - 1 });
+      }
+    } else {
+      if (this.drawnBox) surface.clear(this.drawnBox);
+      this.drawnBox = null;
+      for (const piece of wanted) this.paint(surface, piece);
+    }
+    this.drawn = wanted;
+  }
+
+  /** Whether the layer holds anything, or will once drawn. */
+  get busy(): boolean {
+    return this.tracks.length > 0 || this.drawn.length > 0;
+  }
+
+  /** What the layer should show of `track`: what the worker does not show of it. */
+  private piece(track: Track): Piece[] {
+    const length = track.stroke.points.length;
+    if (!track.line) return track.shown === 0 ? [{ track, from: 0, to: length }] : [];
+    const from = Math.max(0, track.shown - 1);
+    let to = length;
+    if (to - from > 2 * LIVE_POINTS) {
+      // A burst: what was drawn stays, the worker shows the rest a frame later.
+      const before = this.drawn.find((piece) => piece.track === track);
+      to = before && before.from === from ? before.to : from;
+    }
+    return to - from >= 2 ? [{ track, from, to }] : [];
+  }
+
+  private paint(surface: LiveSurface, piece: Piece): void {
+    const { track, from, to } = piece;
+    const stroke = track.stroke;
+    const part = new DrawingStroke(
+      stroke.color,
+      stroke.strokeWidth,
+      stroke.points.slice(from, to),
+      stroke.type,
+    );
+    const bounds = new BoundsCanvas();
+    new DrawingPainter([part]).paint(bounds, surface.size);
+    new DrawingPainter([part]).paint(surface.canvas, surface.size);
+    const box = bounds.bounds;
+    if (box) this.drawnBox = this.drawnBox ? union(this.drawnBox, box) : box;
+  }
+
+  /** The track's stroke's index among the newest strokes, or -1 when it is gone. */
+  private indexOf(track: Track, count: number): number {
+    for (let i = count - 1; i >= Math.max(0, count - this.tracks.length - 1); i--) {
+      if (this.source.strokeAt(i) === track.stroke) return i;
+    }
+    return -1;
+  }
+
+  private drop(track: Track): void {
+    this.tracks = this.tracks.filter((held) => held !== track);
+    if (this.live === track) this.live = null;
+  }
+}
+
+function union(a: Rect, b: Rect): Rect {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
