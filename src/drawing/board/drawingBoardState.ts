@@ -1,3 +1,4 @@
+import { cappedBacking } from './backingStore';
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import { PagePainter } from './pagePainter';
@@ -24,7 +25,8 @@ export interface DrawingBoardOptions {
  * browser delivers), and the controller's notifications to at most one paint per animation frame.
  * Painting happens in a worker where the browser can hand it the canvas, else on this thread; a
  * worker that fails gives way to painting here, from the controller's strokes, so none is lost.
- * The canvas's backing store follows the board's size in device pixels, so lines stay sharp.
+ * The canvas's backing store follows the board's size in device pixels, so lines stay sharp, up
+ * to a cap on its memory (`cappedBacking`).
  *
  * The board's pointer moves stop at the window, in the capture phase: nothing else on the page
  * needs them, and React's root listener would otherwise look through the tree for each one.
@@ -263,8 +265,10 @@ export class DrawingBoardState {
     // The exact device-pixel box where the browser reports one that fits the pixel ratio (under
     // device emulation it may report CSS pixels); otherwise the CSS size times the ratio.
     const exact = box && Math.abs(box.inlineSize - width * ratio) < 2;
-    const deviceWidth = exact ? box.inlineSize : Math.round(width * ratio);
-    const deviceHeight = exact ? box.blockSize : Math.round(height * ratio);
+    const { width: deviceWidth, height: deviceHeight } = cappedBacking(
+      exact ? box.inlineSize : Math.round(width * ratio),
+      exact ? box.blockSize : Math.round(height * ratio),
+    );
     const last = this.geometry;
     if (
       last &&

@@ -29,5 +29,8 @@ export class PagePainter implements BoardPainter {
 
   dispose(): void {
     this.layers.detach();
+    // Zero size gives the pixels back now rather than at the next garbage collection.
+    this.canvas.width = 0;
+    this.canvas.height = 0;
   }
 }

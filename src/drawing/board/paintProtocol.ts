@@ -11,11 +11,15 @@ export type ToPaintWorker =
       readonly seq: number;
       readonly geometry?: LayerGeometry;
       readonly change?: StrokeChange;
-    };
+    }
+  /** The board has closed: the worker gives back its canvas's memory and its copies. */
+  | { readonly kind: 'close' };
 
 /** What the paint worker answers. */
 export type FromPaintWorker =
   /** Frame `seq` is painted; `geometry` is the size it was painted at, when that changed. */
   | { readonly kind: 'painted'; readonly seq: number; readonly geometry?: LayerGeometry }
   /** The worker cannot paint; the board paints by itself from here on. */
-  | { readonly kind: 'failed'; readonly reason: string };
+  | { readonly kind: 'failed'; readonly reason: string }
+  /** The memory is given back; the worker can be ended. */
+  | { readonly kind: 'closed' };

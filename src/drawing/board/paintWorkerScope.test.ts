@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { LayerGeometry } from './boardLayers';
+import type { LayerGeometry, PixelCopy } from './boardLayers';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { PaintWorkerScope } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
@@ -7,7 +7,7 @@ import { RasterLayer } from './testSupport/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { ShapeType } from '../model/shapeType';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const geometry: LayerGeometry = {
   css: { width: 60, height: 40 },
@@ -38,7 +38,9 @@ function setUp(
     },
   );
   const send = (message: ToPaintWorker) => scope.receive(structuredClone(message));
-  send({ kind: 'canvas', canvas: {} as OffscreenCanvas });
+  const canvas = { width: 300, height: 150, getContext: () => null } as unknown as OffscreenCanvas;
+  // Handed over, not copied.
+  scope.receive({ kind: 'canvas', canvas });
   let seq = 0;
   const frame = (size?: LayerGeometry) => {
     const change = diff.next() ?? undefined;
@@ -50,7 +52,7 @@ function setUp(
     new DrawingPainter(controller.strokes).paint(layer.canvas, g.css);
     return layer.pixels;
   };
-  return { controller, answers, frame, picture, expected };
+  return { controller, answers, frame, picture, expected, send, canvas };
 }
 
 const same = (a: Int32Array, b: Int32Array) =>
@@ -119,5 +121,47 @@ describe('PaintWorkerScope', () => {
     controller.startDrawing({ x: 1, y: 1 });
     frame();
     expect(answers).toEqual([{ kind: 'failed', reason }]);
+  });
+
+  it('gives back its canvas and every copy when the board closes, and paints no more', () => {
+    const copies: PixelCopy[] = [];
+    const { controller, answers, frame, send, canvas } = setUp((_canvas, g) => {
+      const layer = new RasterLayer(g);
+      const copy = layer.copy.bind(layer);
+      layer.copy = (rect) => {
+        const made = copy(rect);
+        if (made) copies.push(made);
+        return made;
+      };
+      return layer;
+    });
+    frame(geometry);
+    // Past two checkpoints, and a circle being dragged (with the copy under it) at the end.
+    for (let i = 0; i < 140; i++) {
+      controller.startDrawing({ x: i % 60, y: 5 });
+      controller.updateDrawing({ x: (i % 60) + 3, y: 9 });
+      frame();
+    }
+    controller.setDrawingType(ShapeType.circle);
+    controller.startDrawing({ x: 30, y: 20 });
+    controller.updateDrawing({ x: 32, y: 20 });
+    controller.updateDrawing({ x: 40, y: 30 });
+    frame();
+    expect(copies.length).toBeGreaterThanOrEqual(3);
+    answers.length = 0;
+    vi.useFakeTimers();
+    try {
+      send({ kind: 'close' });
+      frame();
+      expect(answers).toEqual([]);
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(answers).toEqual([{ kind: 'closed' }]);
+    expect([canvas.width, canvas.height]).toEqual([1, 1]);
+    expect(copies.filter((c) => (c as PixelCopy & { rows: unknown[] }).rows.length > 0)).toEqual(
+      [],
+    );
   });
 });

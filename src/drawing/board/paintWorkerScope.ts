@@ -22,6 +22,7 @@ export class PaintWorkerScope {
   ) {}
 
   receive(message: ToPaintWorker): void {
+    if (message.kind === 'close') return this.close();
     if (this.failed) return;
     try {
       if (message.kind === 'canvas') {
@@ -40,6 +41,26 @@ export class PaintWorkerScope {
     } catch (error) {
       this.fail(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  private close(): void {
+    this.failed = true;
+    this.layers.detach();
+    if (this.canvas) {
+      // One blank pixel, drawn so that it goes out as a frame, frees the pixels here and the
+      // page's copy of the frame before (a canvas of no pixels sends no frame: the copy would stay).
+      this.canvas.width = 1;
+      this.canvas.height = 1;
+      this.canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
+    }
+    this.canvas = null;
+    // Said once that frame has gone out, with the next frame of this thread: ended before, the
+    // worker might not send it.
+    const later = (done: () => void) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(done)
+        : setTimeout(done, 0);
+    later(() => later(() => this.post({ kind: 'closed' })));
   }
 
   private fail(reason: string): void {

@@ -56,6 +56,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+type Board = ReturnType<typeof setUp>;
+
 describe('WorkerPainter', () => {
   it('hands the canvas over first, then posts one frame per change with only what changed', () => {
     const { controller, painter, sent, offscreen, frames } = setUp();
@@ -209,4 +211,26 @@ describe('WorkerPainter', () => {
     wait(WORKER_SILENCE_LIMIT_MS);
     expect(events.failed).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['says it has given its memory back', (s: Board) => s.answer({ kind: 'closed' })],
+    ['stays silent', (s: Board) => s.wait(WORKER_SILENCE_LIMIT_MS + 10)],
+    ['throws', (s: Board) => s.worker.dispatchEvent(new Event('error', { cancelable: true }))],
+  ])(
+    'on closing, asks the worker to give back its memory and ends it once it %s',
+    (_name, answer) => {
+      const board = setUp();
+      board.painter.resize(geometry);
+      board.answer({ kind: 'painted', seq: 1, geometry });
+      board.draw();
+      board.painter.dispose();
+      expect(board.sent[board.sent.length - 1].message).toEqual({ kind: 'close' });
+      board.answer({ kind: 'painted', seq: 2 });
+      expect(board.worker.terminate).not.toHaveBeenCalled();
+      answer(board);
+      expect(board.worker.terminate).toHaveBeenCalledOnce();
+      expect(board.events.failed).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -49,6 +49,8 @@ export class WorkerPainter implements BoardPainter {
   private readonly watch: SilenceWatch;
   private pendingGeometry: LayerGeometry | null = null;
   private done = false;
+  /** Closed: waiting for the worker to give back its memory before it is ended. */
+  private closing = false;
 
   constructor(
     source: StrokeSource,
@@ -61,7 +63,7 @@ export class WorkerPainter implements BoardPainter {
     this.diff = new StrokeDiff(source);
     this.watch = new SilenceWatch(
       WORKER_SILENCE_LIMIT_MS,
-      () => this.fail(`no answer for ${WORKER_SILENCE_LIMIT_MS} ms`),
+      () => (this.closing ? this.end() : this.fail(`no answer for ${WORKER_SILENCE_LIMIT_MS} ms`)),
       now,
     );
     worker.addEventListener('message', this.onMessage as EventListener);
@@ -93,9 +95,19 @@ export class WorkerPainter implements BoardPainter {
     });
   }
 
+  /**
+   * The worker first gives back its canvas and copies (ended at once, their memory would wait for
+   * the garbage collector), then is ended; a worker that does not answer is ended all the same.
+   */
   dispose(): void {
     if (this.done) return;
     this.done = true;
+    this.closing = true;
+    this.post({ kind: 'close' });
+    this.watch.expect();
+  }
+
+  private end(): void {
     this.watch.stop();
     this.worker.removeEventListener('message', this.onMessage as EventListener);
     this.worker.removeEventListener('error', this.onError);
@@ -109,6 +121,12 @@ export class WorkerPainter implements BoardPainter {
 
   private readonly onMessage = (event: MessageEvent<FromPaintWorker>) => {
     const message = event.data;
+    if (this.closing) {
+      if (message.kind === 'painted') this.watch.heard(true);
+      else this.end();
+      return;
+    }
+    if (message.kind === 'closed') return;
     if (message.kind === 'failed') return this.fail(message.reason);
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
@@ -120,13 +138,15 @@ export class WorkerPainter implements BoardPainter {
   private readonly onError = (event: Event) => {
     // The worker's own errors stay in the worker; this thread only learns that one happened.
     event.preventDefault();
+    if (this.closing) return this.end();
     const detail = event instanceof ErrorEvent && event.message ? event.message : event.type;
     this.fail(detail);
   };
 
   private fail(reason: string): void {
     if (this.done) return;
-    this.dispose();
+    this.done = true;
+    this.end();
     this.events.failed(reason);
   }
 }
