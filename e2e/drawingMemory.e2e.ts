@@ -92,8 +92,11 @@ test.describe('drawing board memory', () => {
     await page.goBack();
     await expect(tool(page, 'Undo')).toHaveCount(0);
     await expect.poll(bitmaps).toMatchObject({ open: 0 });
-    // The page's end of the worker's canvas holds the worker's last frame, now one blank pixel.
-    await expect.poll(() => pageCanvases(page)).toEqual(['1x1']);
+    // The page's own canvases hold nothing; its end of the worker's canvas holds the worker's
+    // last frame, now one blank pixel.
+    await expect
+      .poll(async () => (await pageCanvases(page)).filter((size) => size !== '0x0'))
+      .toEqual(['1x1']);
   });
 
   test('gives back the canvas and every copy of it when the board closes, painted on the page', async ({

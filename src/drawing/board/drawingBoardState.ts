@@ -155,7 +155,12 @@ export class DrawingBoardState {
     this.painter = null;
     this.canvas?.remove();
     this.canvas = null;
-    this.live?.canvas.remove();
+    if (this.live) {
+      // Zero size gives the pixels back now rather than at the next garbage collection.
+      this.live.canvas.width = 0;
+      this.live.canvas.height = 0;
+      this.live.canvas.remove();
+    }
     this.live = null;
   }
 
