@@ -65,6 +65,44 @@ test.describe('shipped sample policy', () => {
     expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height - 20, 0);
   });
 
+  test('opened right after start-up, every frame shows the home or the page with its bar', async ({
+    page,
+  }) => {
+    // Each frame, before it is painted: the home's privacy link is still what the finger finds,
+    // or the page's bar is there with its own colour over a white body.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames_: string[] }).frames_ = frames;
+      const sample = () => {
+        const link = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent === '《隐私政策》',
+        );
+        const header = [...document.querySelectorAll('header')].find((h) => h.checkVisibility());
+        const box = link?.getBoundingClientRect();
+        const atLink = box && document.elementFromPoint(box.x + box.width / 2, box.y + 4);
+        if (header) {
+          const bar = header.getBoundingClientRect();
+          const hit = document.elementFromPoint(innerWidth / 2, bar.bottom + 80);
+          const body = hit?.closest('[data-testid="web-page-body"]');
+          frames.push(
+            `page ${getComputedStyle(header).backgroundColor} ${bar.height >= 48 ? 'bar' : 'flat'} ` +
+              (body ? getComputedStyle(body).backgroundColor : `no body at ${hit?.tagName}`),
+          );
+        } else frames.push(link && atLink && link.contains(atLink) ? 'home' : 'neither');
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await openHome(page);
+    await page.getByRole('button', { name: '《隐私政策》' }).tap();
+    await expect(policyFrame(page).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+
+    const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+    const shown = frames.slice(frames.lastIndexOf('home') + 1);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(new Set(shown)).toEqual(new Set(['page rgb(25, 118, 210) bar rgb(255, 255, 255)']));
+  });
+
   test('follows a link inside the view and steps back by the system back action', async ({
     page,
   }) => {
@@ -339,7 +377,9 @@ test.describe('remote policy document', () => {
   });
 
   /** What the view ends in for one answer of the host. */
-  type Outcome = { page: string } | { message: string; detail: string | RegExp; outside: boolean };
+  type Outcome =
+    | { page: string; notice?: string }
+    | { message: string; detail: string | RegExp; outside: boolean };
 
   const HOST_ANSWERS: Array<{ answer: string; adid: string; outcome: Outcome }> = [
     { answer: '404 with a body', adid: 'e404', outcome: { page: 'This policy has moved' } },
@@ -356,10 +396,10 @@ test.describe('remote policy document', () => {
     {
       answer: 'a reset mid-body',
       adid: 'reset',
+      // What has come stays.
       outcome: {
-        message: 'This page could not be loaded.',
-        detail: 'The connection broke off',
-        outside: false,
+        page: 'Cut off',
+        notice: 'The connection broke off before the rest of the page came.',
       },
     },
     {
@@ -416,7 +456,9 @@ test.describe('remote policy document', () => {
       await openWithCachedId(page, adid);
       if ('page' in outcome) {
         await expect(policyFrame(page).getByRole('heading', { name: outcome.page })).toBeVisible();
-        await expect(page.getByRole('alert')).toHaveCount(0);
+        if (outcome.notice)
+          await expect(page.getByRole('alert')).toHaveText(outcome.notice + 'Retry');
+        else await expect(page.getByRole('alert')).toHaveCount(0);
       } else {
         const alert = page.getByRole('alert');
         await expect(alert).toContainText(outcome.message);
@@ -455,15 +497,43 @@ test.describe('remote policy document', () => {
     await expect(spinner(page)).toHaveCount(0);
   });
 
-  test('a stall ends in a message after 20 s of silence', async ({ page }) => {
+  test('a stall in the middle keeps what has come and adds a notice with Retry', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openWithCachedId(page, 'stall');
     await expect(policyFrame(page).locator('#first')).toBeVisible();
     await page.clock.fastForward(19_000);
     await expect(policyFrame(page).locator('#first')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByRole('alert')).toContainText(
+      'The host stopped sending the rest of the page.',
+    );
+    await expect(policyFrame(page).locator('#first')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+
+    const seen = server!.requests.length;
+    await page.getByRole('button', { name: 'Retry' }).tap();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect.poll(() => server!.requests.slice(seen).length).toBe(1);
+  });
+
+  test('a host that sends nothing: a quiet line from the 5 s step to the stall message', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openWithCachedId(page, 'silent');
+    await expect(spinner(page)).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.clock.fastForward(5_000);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('Still loading…');
+    await page.clock.fastForward(14_000);
+    await expect(page.getByRole('status')).toHaveText('Still loading…');
     await page.clock.fastForward(1_500);
     await expect(page.getByRole('alert')).toContainText('The host stopped sending the page.');
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test.describe('links', () => {
@@ -533,7 +603,7 @@ test.describe('remote policy document', () => {
     await expect(spinner(page)).toBeVisible();
     await page.clock.fastForward(7_000);
     await expect(spinner(page)).toBeVisible();
-    await expect(page.locator('header')).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(0);
     expect(policyRequests()).toEqual([]);
 
     await page.clock.fastForward(1_500);
@@ -546,10 +616,12 @@ test.describe('remote policy document', () => {
     expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBeNull();
   });
 
-  test('waits with a spinner only while no identifier comes; back closes it', async ({ page }) => {
+  test('waits with a spinner under its bar while no identifier comes; back closes it', async ({
+    page,
+  }) => {
     await openWithCachedId(page, null);
     await expect(spinner(page)).toBeVisible();
-    await expect(page.locator('header')).toHaveCount(0);
+    await expect(backButton(page)).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
 
     await page.goBack();

@@ -104,6 +104,9 @@ function hostAnswer(
     case 'stall':
       firstPartOnly(res, null, 'stall');
       return true;
+    case 'silent':
+      return true; // the connection is taken, and nothing is ever sent
+
     case 'reset': {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',

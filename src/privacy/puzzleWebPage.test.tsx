@@ -5,7 +5,7 @@ import type { AttributionConfig } from '../platform/attribution';
 import type { WebViewProps } from '../platform/webView/webView';
 import { PuzzleCache } from '../storage/puzzleCache';
 import { PuzzleWebPage } from './puzzleWebPage';
-import type { PageServices } from './puzzleWebPageState';
+import { LOADING_TIMEOUT_MS, type PageServices } from './puzzleWebPageState';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The real view fetches and frames documents: a browser's job, tested in the browser tests.
@@ -21,7 +21,12 @@ vi.mock('../platform/webView/webView', async () => {
         // Created once: the address of that moment is the one it loads.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
-      return <div data-testid="web-view" data-url={props.initialUrl} />;
+      // The real view shows its placeholder only while nothing of the document has come.
+      return (
+        <div data-testid="web-view" data-url={props.initialUrl}>
+          {props.placeholder}
+        </div>
+      );
     },
   };
 });
@@ -88,13 +93,13 @@ describe('PuzzleWebPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('waits with a spinner only, then shows the page for the delivered identifier', async () => {
+  it('waits with a spinner under its bar, then shows the page for the delivered identifier', async () => {
     const { starts } = renderPage({});
     await PuzzleCache.getInstance().whenLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(screen.queryByTestId('web-view')).toBeNull();
 
     act(() => starts[0].onAttribution({ adid: 'd9' }));
@@ -110,11 +115,35 @@ describe('PuzzleWebPage', () => {
     expect(createdWith).toEqual([address('first')]);
   });
 
-  it('the chevron closes the page', async () => {
+  it('once the 5 s step has taken the spinner away, says quietly that it is still loading', async () => {
     renderPage({ adid: 'c1' });
+    await PuzzleCache.getInstance().whenLoaded();
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    vi.useFakeTimers();
+    try {
+      act(() => shownViews.at(-1)!.onLoadStart!('x'));
+      expect(screen.queryByRole('status')).toBeNull();
+      act(() => vi.advanceTimersByTime(LOADING_TIMEOUT_MS - 1));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByRole('status')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByRole('status')).toHaveTextContent('Still loading…');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['while waiting for the identifier', {}],
+    ['with the view shown', { adid: 'c1' }],
+  ])('the chevron closes the page %s', async (_when, cached) => {
+    renderPage(cached);
     await PuzzleCache.getInstance().whenLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
   });
 });

@@ -25,7 +25,22 @@ function CentredSpinner() {
   );
 }
 
-/** The privacy-policy page: a spinner until the page address is known, then the web view. */
+/** Under the view once the spinner has gone while the document has not come: a quiet word. */
+function StillLoading() {
+  return (
+    <Box
+      role="status"
+      sx={{ position: 'absolute', inset: 0, pt: 4, px: 3, color: 'text.secondary', fontSize: 15 }}
+    >
+      Still loading…
+    </Box>
+  );
+}
+
+/**
+ * The privacy-policy page: its app bar from the first frame, a spinner until the page address is
+ * known, then the web view.
+ */
 export function PuzzleWebPage({
   url,
   services = defaultPageServices,
@@ -42,32 +57,29 @@ export function PuzzleWebPage({
   useLayoutEffect(() => state.showTimeStep(), [state]);
   useBackHandler(state._isWaiting ? null : state.onBack);
 
-  if (state._isWaiting) {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
-        <CentredSpinner />
-      </Box>
-    );
-  }
-
+  // The bar stays through the waiting, so the page looks itself from its first frame and can be
+  // left by its arrow while the identifier is awaited.
   return (
     <ShownLayout onBack={() => navigator.pop()}>
-      <WebView
-        initialUrl={state._webUrl}
-        title="Privacy policy"
-        onCreated={state.onCreated}
-        onLoadStart={state.onLoadStart}
-        onLoadStop={state.onLoadStop}
-        onProgressChanged={state.onProgressChanged}
-        onReceivedHttpError={state.onReceivedHttpError}
-        onReceivedError={state.onReceivedError}
-      />
-      {state._isLoading && <CentredSpinner />}
+      {!state._isWaiting && (
+        <WebView
+          initialUrl={state._webUrl}
+          title="Privacy policy"
+          onCreated={state.onCreated}
+          onLoadStart={state.onLoadStart}
+          onLoadStop={state.onLoadStop}
+          onProgressChanged={state.onProgressChanged}
+          onReceivedHttpError={state.onReceivedHttpError}
+          onReceivedError={state.onReceivedError}
+          placeholder={state._isLoading ? null : <StillLoading />}
+        />
+      )}
+      {(state._isWaiting || state._isLoading) && <CentredSpinner />}
     </ShownLayout>
   );
 }
 
-/** The page once its address is known: the app bar with its back arrow over the body. */
+/** The page's frame: the app bar with its back arrow over the body. */
 function ShownLayout({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <Box

@@ -68,3 +68,10 @@ export function failureMessage(failure: LoadFailure): FailureMessage {
       };
   }
 }
+
+/** The line over a document whose load broke off after part of it was shown. */
+export function partialFailureNotice(failure: LoadFailure): string {
+  return failure.reason === 'stalled'
+    ? 'The host stopped sending the rest of the page.'
+    : 'The connection broke off before the rest of the page came.';
+}

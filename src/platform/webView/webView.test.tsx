@@ -67,6 +67,66 @@ describe('WebView', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a host that has sent nothing', false],
+    ['a document that has begun to come', true],
+  ])('shows its placeholder only while nothing has come: %s', async (_what, partCame) => {
+    let sendPart: () => void = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        sendPart = () => controller.enqueue(new TextEncoder().encode('<h1>First part</h1>'));
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() =>
+        Promise.resolve(new Response(body, { headers: { 'content-type': 'text/html' } })),
+      ),
+    );
+    const { container } = render(
+      <WebView initialUrl={URL_} title="Policy" placeholder={<p>Waiting here</p>} />,
+    );
+    expect(screen.getByText('Waiting here')).toBeInTheDocument();
+    if (!partCame) return;
+    sendPart();
+    await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
+    expect(screen.queryByText('Waiting here')).toBeNull();
+  });
+
+  it.each([
+    ['after a part was shown: the part stays, with a notice', true],
+    ['before anything was shown: the message', false],
+  ])('a connection that breaks off %s', async (_what, partFirst) => {
+    let stream!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (stream = c) });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() =>
+        Promise.resolve(new Response(body, { headers: { 'content-type': 'text/html' } })),
+      ),
+    );
+    const onLoadStop = vi.fn();
+    const { container } = render(
+      <WebView initialUrl={URL_} title="Policy" onLoadStop={onLoadStop} />,
+    );
+    if (partFirst) {
+      stream.enqueue(new TextEncoder().encode('<h1>First part</h1>'));
+      await waitFor(() => expect(container.querySelector('iframe')).not.toBeNull());
+    }
+    stream.error(new TypeError('network error'));
+
+    const alert = await screen.findByRole('alert');
+    expect(onLoadStop).toHaveBeenCalledTimes(1);
+    if (partFirst) {
+      expect(alert.textContent).toContain('broke off before the rest of the page came');
+      expect(container.querySelector('iframe')?.getAttribute('srcdoc')).toContain('First part');
+    } else {
+      expect(alert.textContent).toContain('The connection broke off before the page had come.');
+      expect(container.querySelector('iframe')).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+  });
+
   it('does not request an address that is no web address', async () => {
     const fetch = hostAnswers();
     render(<WebView initialUrl="ftp://docs.example/x" title="Policy" />);

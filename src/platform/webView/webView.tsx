@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadDocument, type LoadedDocument } from './documentLoader';
 import { isOutsideScheme } from './linkTarget';
 import { patchDocument } from './patchDocument';
 import { prepareDocumentTree, serializeDocument } from './prepareDocument';
 import { tappedLink } from './tappedLink';
-import { WebViewMessage } from './webViewMessage';
+import { WebViewMessage, WebViewNotice } from './webViewMessage';
 import { WebViewSession, type Load } from './webViewSession';
 import {
   WebErrorCode,
@@ -22,11 +22,14 @@ export interface WebViewProps extends WebViewEvents {
   initialUrl: string;
   /** The accessible name of the framed document. */
   title: string;
+  /** Shown while the first load has shown nothing yet: no part of a document, no message. */
+  placeholder?: ReactNode;
 }
 
 type View =
   | { id: number; kind: 'blank' }
-  | { id: number; kind: 'document'; url: string; srcdoc: string }
+  /** `notice`: the load broke off after this part was shown; the part stays. */
+  | { id: number; kind: 'document'; url: string; srcdoc: string; notice?: LoadFailure }
   | { id: number; kind: 'framed'; url: string }
   | { id: number; kind: 'message'; url: string; failure: LoadFailure };
 
@@ -156,7 +159,19 @@ export function WebView(props: WebViewProps) {
 
     const fail = (failure: LoadFailure, description: string) => {
       events.current.onReceivedError?.(url, ERROR_CODES[failure.reason], description);
-      setView({ id, kind: 'message', url, failure });
+      // A host that stops or breaks off in the middle: what has come stays, with a notice.
+      const keepShown =
+        shown.current?.id === id &&
+        shown.current.made &&
+        (failure.reason === 'stalled' || failure.reason === 'brokenOff');
+      if (keepShown) {
+        setView((v) => (v.id === id && v.kind === 'document' ? { ...v, notice: failure } : v));
+        // The part already shown is the whole of what the frame gets.
+        shown.current!.complete = true;
+        if (shown.current!.ready) completeShown(shown.current!);
+      } else {
+        setView({ id, kind: 'message', url, failure });
+      }
       finish(id);
     };
     if (!parseHttpUrl(url)) {
@@ -196,9 +211,11 @@ export function WebView(props: WebViewProps) {
       return; // aborted: a later load or the view's removal took over
     }
     if (!isCurrent()) return;
+    const partWaiting = refresh.current !== null;
     stopRefresh();
 
     if (result.kind === 'failed') {
+      if (partWaiting) flush(); // the last part that came is shown before the notice
       fail(result.failure, result.description);
     } else if (result.kind === 'framed') {
       setView({ id, kind: 'framed', url: result.url });
@@ -282,6 +299,7 @@ export function WebView(props: WebViewProps) {
   };
 
   const retry = () => {
+    setView((v) => (v.kind === 'document' && v.notice ? { ...v, notice: undefined } : v));
     const again = session.retry();
     if (again) void loadRef.current(again);
   };
@@ -313,6 +331,10 @@ export function WebView(props: WebViewProps) {
           onLoad={() => finish(view.id)}
         />
       )}
+      {view.kind === 'document' && view.notice && (
+        <WebViewNotice failure={view.notice} onRetry={retry} />
+      )}
+      {view.kind === 'blank' && props.placeholder}
       {view.kind === 'message' && (
         <WebViewMessage
           failure={view.failure}

@@ -1,4 +1,4 @@
-import { failureMessage } from './failureMessage';
+import { failureMessage, partialFailureNotice } from './failureMessage';
 import type { LoadFailure } from './webViewTypes';
 
 /** A failed load, said in the view's own words, with a retry and where it helps a way out. */
@@ -26,6 +26,18 @@ export function WebViewMessage({
           </button>
         )}
       </div>
+    </div>
+  );
+}
+
+/** A load that broke off after part of the document was shown: a line over its foot, with Retry. */
+export function WebViewNotice({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
+  return (
+    <div role="alert" className="web-view__notice">
+      <p className="web-view__notice-text">{partialFailureNotice(failure)}</p>
+      <button type="button" className="web-view__button web-view__button--main" onClick={onRetry}>
+        Retry
+      </button>
     </div>
   );
 }
