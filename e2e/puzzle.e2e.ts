@@ -1,11 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
-import { board, holdFinger, openPuzzle, readBoard, tapTile, tile } from './support/puzzleScreen';
+import {
+  board,
+  cellPitch,
+  holdFinger,
+  openPuzzle,
+  placeOnBoard,
+  readBoard,
+  recordFrames,
+  slidesOn,
+  slowDrag,
+  tapTile,
+  tile,
+  type BoardFrame,
+} from './support/puzzleScreen';
 import { openHome } from './support/screens';
 import { centreOf, touch, touchTap } from './support/touch';
 
 const SOLVED = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 0];
-const moves = (page: Page) => page.getByText(/^次数: \d+$/);
-const seconds = (page: Page) => page.getByText(/^时间: \d+ s$/);
+// Visible only: for a while after the screens' code has come, a hidden copy of each screen is
+// drawn once to warm it up.
+const moves = (page: Page) => page.getByText(/^次数: \d+$/).filter({ visible: true });
+const seconds = (page: Page) => page.getByText(/^时间: \d+ s$/).filter({ visible: true });
 
 test.describe('opening and leaving', () => {
   test('Play without consent keeps the home screen and asks for the tick', async ({ page }) => {
@@ -133,6 +148,250 @@ test.describe('playing', () => {
       .poll(shadow)
       .toBe('rgb(180, 193, 203) 4px 4px 15px 1px, rgb(255, 255, 255) -4px -4px 15px 1px');
     await expect(moves(page)).toHaveText('次数: 0');
+  });
+});
+
+test.describe('tiles in motion', () => {
+  /** The watched tile's left edge in each frame it was drawn. */
+  const xs = (frames: BoardFrame[], watched = 0) =>
+    frames.flatMap((f) => (f.tiles[watched] ? [f.tiles[watched].x] : []));
+
+  test('a tapped tile slides into the blank and comes to rest on its cell; its name, place and the counter are right in every frame', async ({
+    page,
+  }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const start = (await placeOnBoard(tile(page, 15))).x;
+    const end = start + (await cellPitch(page));
+    const stop = await recordFrames(page, [15]);
+    await tapTile(page, 15);
+    const frames = await stop();
+
+    const drawn = frames.filter((f) => f.tiles[0]);
+    const path = xs(frames);
+    expect(
+      path.some((x) => x > start + 2 && x < end - 2),
+      `on its way: ${path}`,
+    ).toBe(true);
+    path.slice(1).forEach((x, i) => expect(x).toBeGreaterThanOrEqual(path[i] - 0.5));
+    expect(path.at(-1)).toBeCloseTo(end, 0);
+    for (const f of drawn) {
+      expect(f.tiles[0]).toMatchObject({ name: '15', description: 'row 4, column 4' });
+      expect(f.status).toContain('次数: 1');
+    }
+    await expect(tile(page, 15)).toHaveAccessibleDescription('row 4, column 4');
+  });
+
+  test('the win dialog opens once the winning tile has arrived in its cell', async ({ page }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const end = (await placeOnBoard(tile(page, 15))).x;
+    await tapTile(page, 15);
+    await expect(moves(page)).toHaveText('次数: 1');
+    await expect.poll(() => slidesOn(page)).toBe(0);
+    const stop = await recordFrames(page, [14]);
+    await tapTile(page, 15); // back into cell 14: won
+    await expect(page.getByRole('dialog')).toBeVisible();
+    const frames = await stop();
+    const opened = frames.findIndex((f) => f.dialog);
+    expect(
+      frames.slice(0, opened).some((f) => f.sliding),
+      'a slide before the dialog',
+    ).toBe(true);
+    expect(frames[opened].sliding).toBe(false);
+    expect(frames[opened].tiles[0]!.x).toBeCloseTo(end, 0);
+  });
+
+  test('two taps 30 ms apart both move, in order, each tile on its way', async ({ page }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const second = await centreOf(tile(page, 14));
+    const stop = await recordFrames(page, [15, 14]);
+    await tapTile(page, 15); // into the blank in cell 15; the blank is then cell 14
+    await page.waitForTimeout(30); // the gap between the two taps is the input under test
+    await touchTap(page, second); // tile 14 into cell 14, only a move once tile 15 has moved
+    await expect(moves(page)).toHaveText('次数: 2');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 13), 0, 14, 15]);
+    const frames = await stop();
+    for (const watched of [0, 1]) {
+      const path = xs(frames, watched);
+      expect(new Set(path.map(Math.round)).size, `tile ${15 - watched}: ${path}`).toBeGreaterThan(
+        2,
+      );
+    }
+    await expect(page.getByRole('dialog')).toBeHidden();
+  });
+
+  test('a swipe toward the blank follows the finger and moves the tile: one move, the clock on, the tab stop along', async ({
+    page,
+  }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const from = await centreOf(tile(page, 15));
+    const pitch = await cellPitch(page);
+    const start = (await placeOnBoard(tile(page, 15))).x;
+    const stop = await recordFrames(page, [14, 15]);
+    await slowDrag(page, from, { x: from.x + pitch * 0.8, y: from.y });
+    await expect(moves(page)).toHaveText('次数: 1');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 14), 0, 15]);
+    await expect(tile(page, 15)).toHaveAttribute('tabindex', '0');
+    await expect(tile(page, 15)).toHaveAccessibleDescription('row 4, column 4');
+    const frames = await stop();
+    // Held in cell 14 it followed the finger; let go, it went on into cell 15 and rests there.
+    const held = xs(frames, 0);
+    expect(Math.max(...held), `held: ${held}`).toBeGreaterThan(start + pitch * 0.5);
+    expect(xs(frames, 1).at(-1)).toBeCloseTo(start + pitch, 0);
+    await expect(seconds(page)).not.toHaveText('时间: 0 s');
+    await expect(page.getByRole('dialog')).toBeHidden();
+  });
+
+  const nothing: Array<[name: string, n: number, dx: number, dy: number]> = [
+    ['released short of half a cell, the tile goes back', 15, 0.3, 0],
+    ['dragged away from the blank', 15, -0.6, 0],
+    ['a tile not next to the blank', 11, 0, 0.8],
+  ];
+  for (const [name, n, dx, dy] of nothing) {
+    test(`a drag moves nothing: ${name}`, async ({ page }) => {
+      // A won board: any tap would open the win dialog, so a drag taken for a tap shows too.
+      await openPuzzle(page, 0);
+      await tile(page, n).scrollIntoViewIfNeeded();
+      const at = await placeOnBoard(tile(page, n));
+      const from = await centreOf(tile(page, n));
+      const pitch = await cellPitch(page);
+      const stop = await recordFrames(page, [n - 1]);
+      await slowDrag(page, from, { x: from.x + pitch * dx, y: from.y + pitch * dy });
+      const frames = await stop();
+      expect(await readBoard(page)).toEqual(SOLVED);
+      await expect(moves(page)).toHaveText('次数: 0');
+      await expect(page.getByRole('dialog')).toBeHidden();
+      expect(xs(frames).at(-1)).toBeCloseTo(at.x, 0);
+      const now = await placeOnBoard(tile(page, n));
+      expect(now.x).toBeCloseTo(at.x, 0);
+      expect(now.y).toBeCloseTo(at.y, 0);
+    });
+  }
+
+  test('a second finger is ignored while one drags', async ({ page }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const a = await centreOf(tile(page, 15));
+    const b = await centreOf(tile(page, 12)); // above the blank: a tap would move it
+    const pitch = await cellPitch(page);
+    const frame = () => page.evaluate(() => new Promise(requestAnimationFrame));
+    const finger = (dx: number) => ({ id: 0, x: a.x + pitch * dx, y: a.y });
+    await touch(page, 'touchStart', [finger(0)]);
+    for (const dx of [0.1, 0.2, 0.3]) {
+      await touch(page, 'touchMove', [finger(dx)]);
+      await frame();
+    }
+    // The second finger taps while the first holds its tile (each event names the finger it moves).
+    await touch(page, 'touchStart', [{ id: 1, ...b }]);
+    await touch(page, 'touchEnd', [{ id: 1, ...b }]);
+    for (const dx of [0.5, 0.7, 0.8]) {
+      await touch(page, 'touchMove', [finger(dx)]);
+      await frame();
+    }
+    await frame();
+    await touch(page, 'touchEnd', []);
+    await expect(moves(page)).toHaveText('次数: 1');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 14), 0, 15]);
+  });
+
+  test('with reduced motion tiles jump, for a tap and for a swipe', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    const pitch = await cellPitch(page);
+    const start = (await placeOnBoard(tile(page, 15))).x;
+    const swiped = await centreOf(tile(page, 14)); // next to the blank once tile 15 has moved
+    const stop = await recordFrames(page, [15, 14]);
+    await tapTile(page, 15);
+    await expect(moves(page)).toHaveText('次数: 1');
+    await slowDrag(page, swiped, { x: swiped.x + pitch * 0.8, y: swiped.y });
+    await expect(moves(page)).toHaveText('次数: 2');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 13), 0, 14, 15]);
+    const frames = await stop();
+    expect(frames.some((f) => f.sliding)).toBe(false);
+    // From its first frame in its new cell each tile is drawn at rest there.
+    expect(new Set(xs(frames, 0).map(Math.round))).toEqual(new Set([Math.round(start + pitch)]));
+    expect(new Set(xs(frames, 1).map(Math.round))).toEqual(new Set([Math.round(start)]));
+  });
+});
+
+test.describe('reduced motion elsewhere in the app', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  /**
+   * Watches every frame for `selector`; resolves to how opaque the first match was drawn in the
+   * first frame that showed it (its own opacity times its ancestors'), and its left edge over
+   * that frame and the next four.
+   */
+  async function watchAppearance(page: Page, selector: string) {
+    await page.evaluate((selector) => {
+      const w = window as unknown as { __appearance: Promise<{ opacity: number; x: number[] }> };
+      w.__appearance = new Promise((done) => {
+        const x: number[] = [];
+        let opacity = -1;
+        const frame = () => {
+          const el = document.querySelector(selector);
+          if (el && getComputedStyle(el).opacity !== '0') {
+            if (opacity < 0) {
+              opacity = 1;
+              for (let e: Element | null = el; e; e = e.parentElement) {
+                opacity *= Number(getComputedStyle(e).opacity);
+              }
+            }
+            x.push(el.getBoundingClientRect().x);
+            if (x.length === 5) return done({ opacity, x });
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, selector);
+    return () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __appearance: Promise<{ opacity: number; x: number[] }> })
+            .__appearance,
+      );
+  }
+
+  test('the consent toast and the win dialog appear without fading in', async ({ page }) => {
+    await openHome(page);
+    const toast = await watchAppearance(page, '.toast');
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    expect((await toast()).opacity).toBe(1);
+
+    await page.getByRole('checkbox').tap();
+    await page.evaluate(() => {
+      Math.random = () => 0;
+    });
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    const dialog = await watchAppearance(page, '[role="dialog"]');
+    await tapTile(page, 15);
+    await tapTile(page, 15); // back into its cell: won
+    expect((await dialog()).opacity).toBe(1);
+  });
+
+  test('the bar of a screen still on its way stands still', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/static\/puzzlePage-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    await page.getByRole('checkbox').tap();
+    const bar = await watchAppearance(page, '.route-opening');
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    const { opacity, x } = await bar();
+    expect(opacity).toBe(1);
+    expect(new Set(x)).toEqual(new Set([x[0]]));
+    release();
+    await expect(board(page)).toBeVisible();
   });
 });
 

@@ -6,17 +6,9 @@ import { cpus, totalmem } from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE } from '../tools/devices.mjs';
-import { minimalStandard } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import {
-  CHROMIUM_ARGS,
-  eventTimingOfTaps,
-  MID_RANGE_4G,
-  median,
-  percentile,
-  throttle,
-} from './benchSupport.mjs';
+import { CHROMIUM_ARGS, MID_RANGE_4G, median, throttle } from './benchSupport.mjs';
 
 /** Compressed bytes of the scripts and styles whose last byte had arrived by `time` (ms). */
 function scriptBytesBy(page, time) {
@@ -114,58 +106,6 @@ async function measureLighthouse(url, port) {
   }
 }
 
-/** p95 of the Event Timing duration (input to next paint) of taps at the points `at(i)` gives. */
-async function tapSeries(page, at, taps) {
-  const { values, slow } = await eventTimingOfTaps(page, taps, (i) => {
-    const { x, y } = at(i);
-    return page.touchscreen.tap(x, y);
-  });
-  return { p95: percentile(values, 95), slow, taps };
-}
-
-async function centre(locator) {
-  const box = await locator.boundingBox();
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function measurePuzzleTaps(browser, url, taps = 200) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(url);
-  await page.getByRole('checkbox').tap();
-  await page.getByRole('button', { name: 'Play', exact: true }).tap();
-  const board = page.getByRole('group', { name: 'Puzzle board' });
-  await board.waitFor();
-  // The cells stay where they are whatever they hold; look them up once, outside the timing.
-  const { x, y, width } = await board.boundingBox();
-  const side = (width - 3 * 5) / 4;
-  const cells = [...Array(16).keys()].map((i) => ({
-    x: x + (i % 4) * (side + 5) + side / 2,
-    y: y + Math.floor(i / 4) * (side + 5) + side / 2,
-  }));
-  const text = await centre(page.getByText('参照物'));
-  await throttle(cdp, { cpu: 4 });
-  const random = minimalStandard(7);
-  const tiles = await tapSeries(page, () => cells[Math.floor(random() * 16)], taps);
-  // The same taps on plain text of the same screen: what this harness costs without any work.
-  const floor = await tapSeries(page, () => text, taps / 2);
-  // And on a bare button, added for the measurement, that only changes its own text.
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    button.textContent = '0';
-    button.style.cssText =
-      'position:fixed;left:10px;top:10px;width:80px;height:80px;touch-action:manipulation;z-index:9';
-    button.onclick = () => {
-      button.textContent = String(Number(button.textContent) + 1);
-    };
-    document.body.append(button);
-  });
-  const bare = await tapSeries(page, () => ({ x: 50, y: 50 }), taps / 2);
-  await context.close();
-  return { tiles, floor, bare };
-}
-
 async function startupRows(browser, url) {
   const runs = [];
   for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, url));
@@ -227,24 +167,8 @@ async function lighthouseRows(url, port) {
 }
 
 async function puzzleRows(browser, url) {
-  const { tiles, floor, bare } = await measurePuzzleTaps(browser, url);
-  const shown = (r) => (r.p95 === 0 ? '< 16 ms' : `${r.p95} ms`);
-  return [
-    {
-      metric: `puzzle: p95 tap on the board → next paint (${tiles.taps} taps, ${tiles.slow} ≥ 16 ms)`,
-      value: shown(tiles),
-      target: '≤ 16.7 ms',
-      met: tiles.p95 <= 16.7 ? 'yes' : 'no',
-    },
-    {
-      metric: `harness floor: p95 tap on plain text, no handler (${floor.taps} taps)`,
-      value: shown(floor),
-    },
-    {
-      metric: `harness floor: p95 tap on a bare button that changes its text (${bare.taps} taps)`,
-      value: shown(bare),
-    },
-  ];
+  const { runPuzzleBench } = await import('./benchPuzzle.mjs');
+  return runPuzzleBench({ browser, url });
 }
 
 async function drawingRows(browser) {

@@ -1,11 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { useLayoutWidth } from './layout/breakpointWrapper';
 import { ClayContainer } from './looks/clayContainer';
 import { useDeviceWidth } from './layout/deviceSizer';
-import { GridContainer } from './gridContainer';
+import { GridContainer, type SwipeAxis } from './gridContainer';
 import { usePuzzleRoles } from './looks/myTheme';
 import type { GridInput } from './game/puzzleGameState';
-import { BLANK, CELL_COUNT, ROW_WIDTH } from './game/puzzleRules';
+import { BLANK, blankNeighbour, CELL_COUNT, movedTile, ROW_WIDTH } from './game/puzzleRules';
+import { cellAt, TileSwipe, TOWARD, type PointerSample, type TileDrag } from './game/tileSwipe';
+import type { Offset, TileSlides } from './tileSlides';
 
 interface CellHandlers {
   onClicked: () => void;
@@ -20,6 +29,15 @@ const STEPS: Record<string, [number, number]> = {
   ArrowDown: [1, 0],
 };
 
+/** A click this soon after a finger or mouse lifted on the board is that same press (ms). */
+const CLICK_AFTER_POINTER_MS = 1000;
+
+/** Each cell's place, read out with its number. */
+const POSITIONS = Array.from(
+  { length: CELL_COUNT },
+  (_, i) => `row ${Math.floor(i / ROW_WIDTH) + 1}, column ${(i % ROW_WIDTH) + 1}`,
+);
+
 /** The next tile from `cell` in a direction, jumping over the blank; null at the edge. */
 function nextTile(numbers: readonly number[], cell: number, [dr, dc]: [number, number]) {
   let row = Math.floor(cell / ROW_WIDTH) + dr;
@@ -33,11 +51,43 @@ function nextTile(numbers: readonly number[], cell: number, [dr, dc]: [number, n
   return null;
 }
 
+/** The axis along which a finger may drag the tile of `cell`, if it lies next to the blank. */
+function swipeAxis(numbers: readonly number[], cell: number): SwipeAxis | undefined {
+  const direction = blankNeighbour(numbers, cell);
+  if (!direction) return undefined;
+  return direction === 'left' || direction === 'right' ? 'x' : 'y';
+}
+
+/** The cells' spacing: layout px from one cell to the next, and screen px per layout px. */
+function measureCells(cells: HTMLElement): { pitch: number; scale: number } {
+  const gap = parseFloat(getComputedStyle(cells).columnGap) || 0;
+  const width = cells.offsetWidth;
+  const pitch = (width + gap) / ROW_WIDTH;
+  const scale = width > 0 ? cells.getBoundingClientRect().width / width : 1;
+  return { pitch, scale };
+}
+
+/** From cell `to` back to cell `from`, in layout px. */
+function cellOffset(from: number, to: number, pitch: number): Offset {
+  return {
+    x: ((from % ROW_WIDTH) - (to % ROW_WIDTH)) * pitch,
+    y: (Math.floor(from / ROW_WIDTH) - Math.floor(to / ROW_WIDTH)) * pitch,
+  };
+}
+
+const sample = (event: PointerEvent): PointerSample => ({
+  id: event.pointerId,
+  x: event.clientX,
+  y: event.clientY,
+  t: event.timeStamp,
+});
+
 /**
- * The 4×4 board on an embossed clay tray. The board is read live at every build. For the
+ * The 4×4 board on an embossed clay tray. The board is read live at every build. A tap or a
+ * swipe of a tile toward the blank moves it; `slides` shows each move on its way. For the
  * keyboard, one tile is in the tab order; arrow keys move the focus over the tiles.
  */
-export function Grid({ numbers, onTileTap }: GridInput) {
+export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileSlides }) {
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const deviceWidth = useDeviceWidth(100);
@@ -47,11 +97,41 @@ export function Grid({ numbers, onTileTap }: GridInput) {
   const tiles = useRef<Array<HTMLButtonElement | null>>([]);
   const cells = useRef<HTMLDivElement>(null);
   const focusAfterBuild = useRef<number | null>(null);
+  const [swipe] = useState(() => new TileSwipe());
+  // Screen px per layout px on the board, taken when a finger goes down.
+  const scale = useRef(1);
+  const pointerLiftedAt = useRef(-Infinity);
+  // The board as last drawn, to tell which tile a change moved.
+  const drawn = useRef<number[]>([...numbers]);
+  // A swipe that completed: its tile slides on from where the finger let it go.
+  const released = useRef<TileDrag | null>(null);
 
   useEffect(() => {
     if (focusAfterBuild.current === null) return;
     tiles.current[focusAfterBuild.current]?.focus();
     focusAfterBuild.current = null;
+  });
+
+  // Before the frame is drawn, so a moved tile is never seen in its new cell before its slide.
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    if (numbers.every((n, i) => n === before[i])) return;
+    drawn.current = [...numbers];
+    const drag = released.current;
+    released.current = null;
+    const move = movedTile(before, numbers);
+    const tile = move && tiles.current[move.to];
+    if (swipe.dragging && !drag) {
+      // Changed under a finger (a reset): the drag ends where it is.
+      swipe.clear();
+      for (const tile of tiles.current) if (tile) slides.rest(tile);
+    }
+    if (!move || !tile || !cells.current) return;
+    const { pitch } = measureCells(cells.current);
+    const from = cellOffset(move.from, move.to, pitch);
+    const share =
+      drag?.cell === move.from ? 1 - Math.min(1, drag.offset / scale.current / pitch) : 1;
+    slides.slideIn(tile, { x: from.x * share, y: from.y * share }, share);
   });
 
   const tabStop = numbers[focusCell] ? focusCell : numbers.findIndex((n) => n !== BLANK);
@@ -66,7 +146,15 @@ export function Grid({ numbers, onTileTap }: GridInput) {
     if (hadFocus && at !== cell) focusAfterBuild.current = at;
   };
 
+  // A press by a finger or mouse acts when it lifts (below); its click is then the same press.
+  // Other clicks (Enter, Space, a screen reader's activation) tap here.
+  const onClicked = (cell: number) => {
+    if (performance.now() - pointerLiftedAt.current < CLICK_AFTER_POINTER_MS) return;
+    tap(cell);
+  };
+
   const onKeyDown = (cell: number, event: KeyboardEvent<HTMLButtonElement>) => {
+    pointerLiftedAt.current = -Infinity;
     const step = STEPS[event.key];
     if (!step) return;
     event.preventDefault();
@@ -76,16 +164,71 @@ export function Grid({ numbers, onTileTap }: GridInput) {
     tiles.current[next]?.focus();
   };
 
+  /** The tile a drag holds, drawn `offset` screen px on its way toward the blank. */
+  const held = ({ cell, direction, offset }: TileDrag) => {
+    const step = TOWARD[direction];
+    const by = offset / scale.current;
+    return { tile: tiles.current[cell], by: { x: step.x * by, y: step.y * by } };
+  };
+
+  const putBack = (drag: TileDrag) => {
+    const { tile, by } = held(drag);
+    if (!tile || !cells.current) return;
+    slides.slideIn(tile, by, Math.hypot(by.x, by.y) / measureCells(cells.current).pitch);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    // The cell under the finger on the board as it is now, wherever a sliding tile is drawn; a
+    // board without a box (not laid out) is hit by its elements.
+    const target = (event.target as Element).closest<HTMLElement>('[data-cell]');
+    const at =
+      cellAt(event.clientX, event.clientY, box) ?? (target ? Number(target.dataset.cell) : null);
+    const cell = at !== null && numbers[at] !== BLANK ? at : null;
+    const measured = measureCells(event.currentTarget);
+    scale.current = measured.scale;
+    swipe.down(sample(event), cell, numbers, measured.pitch * measured.scale);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const outcome = swipe.move(sample(event));
+    if (outcome.kind !== 'drag') return;
+    const { tile, by } = held(outcome);
+    if (!tile) return;
+    // A mouse keeps the drag when it leaves the board; a finger is held by its tile already.
+    if (!event.currentTarget.hasPointerCapture(event.pointerId)) {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    slides.follow(tile, by);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    pointerLiftedAt.current = performance.now();
+    const outcome = swipe.up(sample(event), numbers);
+    if (outcome.kind === 'tap') tap(outcome.cell);
+    else if (outcome.kind === 'return') putBack(outcome);
+    else if (outcome.kind === 'complete') {
+      released.current = outcome;
+      tap(outcome.cell);
+    }
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    const outcome = swipe.cancel(event.pointerId);
+    if (outcome.kind === 'return') putBack(outcome);
+  };
+
   // One handler of each kind per cell, made once, calling the latest closures: tiles whose
   // number and tab stop did not change then skip the rebuild of a tap.
-  const latest = useRef({ tap, onKeyDown });
+  const latest = useRef({ onClicked, onKeyDown });
   useLayoutEffect(() => {
-    latest.current = { tap, onKeyDown };
+    latest.current = { onClicked, onKeyDown };
   });
   const handlers = useRef<CellHandlers[]>([]);
   const handlersOf = (i: number): CellHandlers =>
     (handlers.current[i] ??= {
-      onClicked: () => latest.current.tap(i),
+      onClicked: () => latest.current.onClicked(i),
       onKeyDown: (event) => latest.current.onKeyDown(i, event),
       buttonRef: (el) => {
         tiles.current[i] = el;
@@ -101,7 +244,16 @@ export function Grid({ numbers, onTileTap }: GridInput) {
           emboss
           className="puzzle-grid-tray"
         />
-        <div className="puzzle-grid-cells" ref={cells} role="group" aria-label="Puzzle board">
+        <div
+          className="puzzle-grid-cells"
+          ref={cells}
+          role="group"
+          aria-label="Puzzle board"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+        >
           {numbers.map((value, i) =>
             value === BLANK ? (
               <div key={i} className="puzzle-blank" />
@@ -110,6 +262,8 @@ export function Grid({ numbers, onTileTap }: GridInput) {
                 key={i}
                 cell={i}
                 text={String(value)}
+                position={POSITIONS[i]}
+                swipeAxis={swipeAxis(numbers, i)}
                 tabIndex={i === tabStop ? 0 : -1}
                 {...handlersOf(i)}
               />

@@ -4,13 +4,21 @@ import { ClayContainer } from './looks/clayContainer';
 import { usePuzzleRoles } from './looks/myTheme';
 import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
-/** A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile. */
+/** The axis along which a finger may drag a tile toward the blank. */
+export type SwipeAxis = 'x' | 'y';
+
+/**
+ * A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile.
+ * Named by its number, with its place on the board as its description.
+ */
 export const GridContainer = memo(function GridContainer({
   text,
   onClicked,
   buttonRef,
   tabIndex,
   cell,
+  position,
+  swipeAxis,
   onKeyDown,
 }: {
   text: string;
@@ -18,6 +26,8 @@ export const GridContainer = memo(function GridContainer({
   buttonRef?: Ref<HTMLButtonElement>;
   tabIndex?: number;
   cell?: number;
+  position?: string;
+  swipeAxis?: SwipeAxis;
   onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>) => void;
 }) {
   const roles = usePuzzleRoles();
@@ -29,6 +39,8 @@ export const GridContainer = memo(function GridContainer({
       ref={buttonRef}
       tabIndex={tabIndex}
       data-cell={cell}
+      data-swipe={swipeAxis}
+      aria-description={position}
       onClick={onClicked}
       onKeyDown={onKeyDown}
     >

@@ -10,12 +10,13 @@ import { MyTheme, usePuzzleRoles } from './looks/myTheme';
 import { _PuzzleGameState, type TickerFactory } from './game/puzzleGameState';
 import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
+import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
 /** The grid, rebuilt on every notification of the app-wide sound notifier. */
-function SoundGrid({ state }: { state: _PuzzleGameState }) {
+function SoundGrid({ state, slides }: { state: _PuzzleGameState; slides: TileSlides }) {
   const [sound] = useListen(SoundProvider);
-  return <Grid {...state.clickGrid(sound)} />;
+  return <Grid {...state.clickGrid(sound)} slides={slides} />;
 }
 
 /** The puzzle screen: reference row, status row and board of one game. */
@@ -42,9 +43,11 @@ export function PuzzleGame({
       ));
   }, [rootNavigator]);
 
+  const [slides] = useState(() => new TileSlides());
   const [state] = useState(() => {
     const game = new _PuzzleGameState({
-      showWinDialog: () => showWinDialog.current(),
+      // The game is won at once; the dialog waits until the winning tile has arrived.
+      showWinDialog: () => slides.afterSlides(() => showWinDialog.current()),
       random,
       createTicker,
     });
@@ -74,7 +77,7 @@ export function PuzzleGame({
             <div className="puzzle-centre-column">
               <MenuItems moves={state.moves} seconds={state.seconds} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
-              <SoundGrid state={state} />
+              <SoundGrid state={state} slides={slides} />
             </div>
           </div>
         </div>

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import {
   blankNeighbour,
   isSorted,
+  movedTile,
   moveIntoBlank,
   shuffle,
   startBoard,
@@ -65,6 +66,32 @@ describe('moveIntoBlank', () => {
     moveIntoBlank(board, 0);
     expect(board.slice(0, 3)).toEqual([0, 5, 1]);
     expect(board.slice(3)).toEqual([2, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+  });
+});
+
+describe('movedTile', () => {
+  const solved = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 0];
+  const moved = (cell: number) => {
+    const board = [...solved];
+    moveIntoBlank(board, cell);
+    return board;
+  };
+  const swapped = [2, 1, ...solved.slice(2)];
+  it.each([
+    ['a tile slid right', solved, [...solved.slice(0, 14), 0, 15], { from: 14, to: 15 }],
+    ['a tile slid down', solved, moved(11), { from: 11, to: 15 }],
+    ['and back up', moved(11), solved, { from: 15, to: 11 }],
+    ['no change', solved, [...solved], null],
+    ['two tiles swapped, blank unmoved', solved, [...swapped], null],
+    [
+      'a jump over a row end',
+      [...solved.slice(0, 4), 0, ...solved.slice(4, 15)],
+      [...solved.slice(0, 3), 0, 4, ...solved.slice(4, 15)],
+      null,
+    ],
+    ['a reshuffle', solved, [0, ...solved.slice(0, 15)], null],
+  ])('%s', (_, before, after, expected) => {
+    expect(movedTile(before, after)).toEqual(expected);
   });
 });
 

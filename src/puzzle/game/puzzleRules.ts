@@ -54,3 +54,20 @@ export function isSorted(list: readonly number[]): boolean {
   }
   return true;
 }
+
+/** The one tile that moved between two boards, from cell to cell; null for any other change. */
+export function movedTile(
+  before: readonly number[],
+  after: readonly number[],
+): { from: number; to: number } | null {
+  let from = -1;
+  let to = -1;
+  for (let i = 0; i < CELL_COUNT; i++) {
+    if (before[i] === after[i]) continue;
+    if (after[i] === BLANK && from < 0) from = i;
+    else if (before[i] === BLANK && to < 0) to = i;
+    else return null;
+  }
+  if (from < 0 || to < 0 || after[to] !== before[from]) return null;
+  return blankNeighbour(before, from) === null ? null : { from, to };
+}

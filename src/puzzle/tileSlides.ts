@@ -1,0 +1,72 @@
+import { prefersReducedMotion } from '../platform/reducedMotion';
+
+/** How long a tile takes to cross one cell (ms). */
+export const SLIDE_MS = 120;
+/** Fast start, gentle arrival. */
+const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.3, 1)';
+/** The shortest a slide of part of a cell may take, so it still reads as motion (ms). */
+const SHORTEST_MS = 40;
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+const translate = ({ x, y }: Offset) => `translate(${x}px, ${y}px)`;
+
+/**
+ * How the board's tiles are seen to move. The game state has moved a tile before any of this
+ * runs; a slide only draws the tile on its way from where it was seen to its cell, with a
+ * transform, so the compositor draws it and no frame needs a layout. With reduced motion, or
+ * where the browser has no Web Animations, tiles jump.
+ */
+export class TileSlides {
+  private readonly _running = new Set<Animation>();
+
+  constructor(private readonly _reducedMotion: () => boolean = prefersReducedMotion) {}
+
+  get moving(): boolean {
+    return this._running.size > 0;
+  }
+
+  /**
+   * Draws `tile`, already in its new cell, as starting `from` away (layout px) and slides it in;
+   * `share` is the part of a whole cell still to travel.
+   */
+  slideIn(tile: HTMLElement, from: Offset, share = 1): void {
+    this.rest(tile);
+    if (this._reducedMotion() || typeof tile.animate !== 'function' || share <= 0) return;
+    const animation = tile.animate([{ transform: translate(from) }, { transform: 'none' }], {
+      duration: Math.max(SHORTEST_MS, SLIDE_MS * Math.min(1, share)),
+      easing: EASE_OUT,
+    });
+    this._running.add(animation);
+    const done = () => this._running.delete(animation);
+    animation.addEventListener('finish', done);
+    animation.addEventListener('cancel', done);
+  }
+
+  /** Draws a tile a finger drags `by` (layout px) away from its cell. */
+  follow(tile: HTMLElement, by: Offset): void {
+    // A tile caught on its way is first put in its cell; held, it is on a layer of its own, so
+    // each move is drawn without a repaint.
+    for (const slide of tile.getAnimations?.() ?? []) slide.finish();
+    tile.style.willChange = 'transform';
+    tile.style.transform = translate(by);
+  }
+
+  /** Draws a tile in its cell, as nothing held it. */
+  rest(tile: HTMLElement): void {
+    tile.style.transform = '';
+    tile.style.willChange = '';
+  }
+
+  /** Runs `then` once every slide on its way now, and any started by this same tap, has ended. */
+  afterSlides(then: () => void): void {
+    // A task later, the tap's own render has started its slide.
+    setTimeout(() => {
+      const running = [...this._running].map((a) => a.finished.catch(() => undefined));
+      void Promise.all(running).then(then);
+    }, 0);
+  }
+}
