@@ -25,10 +25,6 @@ export class TileSlides {
 
   constructor(private readonly _reducedMotion: () => boolean = prefersReducedMotion) {}
 
-  get moving(): boolean {
-    return this._running.size > 0;
-  }
-
   /**
    * Draws `tile`, already in its new cell, as starting `from` away (layout px) and slides it in;
    * `share` is the part of a whole cell still to travel.
