@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ScreenBackBar } from '../toolkit/screenBack';
 import { useScreenSize } from '../toolkit/useScreenSize';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
@@ -127,6 +128,7 @@ export function DrawingPage() {
           alt=""
           draggable={false}
         />
+        <ScreenBackBar className="drawing-back-bar" />
         <div
           className="drawing-tools-list"
           role="toolbar"

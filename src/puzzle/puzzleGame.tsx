@@ -2,6 +2,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRootNavigator } from '../toolkit/navigator';
 import { useListen } from '../toolkit/providerScope';
+import { ScreenBackBar } from '../toolkit/screenBack';
 import { SoundProvider } from '../toolkit/soundProvider';
 import { useLayoutWidth } from './layout/breakpointWrapper';
 import { focusBoard, Grid } from './grid';
@@ -71,6 +72,7 @@ export function PuzzleGame({
       style={{ backgroundColor: roles.scaffoldBackgroundColor }}
     >
       <div className="puzzle-safe-area">
+        <ScreenBackBar className="puzzle-back-bar" />
         <div className="puzzle-scroll">
           <div className="puzzle-box">
             <SamplePictureAndAnimationRow />

@@ -203,10 +203,13 @@ export class HistoryStack<C> {
 
   /**
    * The back action started by the app itself (a key, an on-screen control): the same as the
-   * browser's back, except that with nothing above home it does not leave the app.
+   * browser's back, except that with nothing above home it does not leave the app. Answers
+   * whether it went back.
    */
-  back(): void {
-    if (this.entries.length > 0) this.history.go(-1);
+  back(): boolean {
+    if (this.entries.length === 0) return false;
+    this.history.go(-1);
+    return true;
   }
 
   /** Calls `listener` once when the player leaves `route` for good; returns the remover. */

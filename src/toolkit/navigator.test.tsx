@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,6 +85,19 @@ describe('Navigator', () => {
       expect(screen.queryByText('guarded screen')).toBeNull();
       expect(depth()).toBe(0);
     }
+  });
+
+  it('Escape is the back action: it closes the top route first, and at home it does nothing', async () => {
+    const leave = vi.spyOn(window.history, 'go');
+    render(<Navigator home={<Opener screens={{ page: () => <p>the page</p> }} />} />);
+    await userEvent.keyboard('{Escape}');
+    expect(leave).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'open page' }));
+    expect(await screen.findByText('the page')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('the page')).toBeNull());
+    expect(depth()).toBe(0);
   });
 
   it('a named screen comes back after a reload with its session; leaving it by back ends it', async () => {

@@ -134,12 +134,25 @@ function RootNavigator({ home, restorable }: { home: ReactNode; restorable: Rest
     };
   }, [stack]);
 
+  useEffect(() => {
+    // Escape is the back action on every screen. Taken before anything below sees it, so a
+    // drawer or dialog closes the way back closes it, and one that has lost the top (a drawer
+    // under a pushed screen, still holding the focus) never takes the key from the screen.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      if (stack.back()) event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
+  }, [stack]);
+
   const api = useMemo<NavigatorApi>(
     () => ({
       push: (build, name) => void stack.push('page', () => build(), name ?? null),
       showDialog: (render) => void stack.push('dialog', render),
       pop: () => stack.pop(),
-      back: () => stack.back(),
+      back: () => void stack.back(),
     }),
     [stack],
   );
