@@ -177,6 +177,11 @@ async function drawingRows(browser) {
   return runDrawingBench({ browser, port: Number(argument('--port') ?? 0) });
 }
 
+async function keepingRows(browser) {
+  const { runKeepingBench } = await import('./benchKeeping.mjs');
+  return runKeepingBench({ browser, port: Number(argument('--port') ?? 0) });
+}
+
 async function screensRows(browser, url) {
   const { runScreensBench } = await import('./benchScreens.mjs');
   return runScreensBench({ browser, baseUrl: url });
@@ -188,6 +193,7 @@ const SECTIONS = {
   puzzle: puzzleRows,
   drawing: drawingRows,
   screens: screensRows,
+  keeping: keepingRows,
 };
 
 function argument(name) {

@@ -37,7 +37,7 @@ import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
 
-const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
+export const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
 const PARTS = ['move', 'undo', 'memory'];
 const SESSION_STROKES = 3;
@@ -47,7 +47,7 @@ const MOVES_PER_STROKE = 100;
 const ROUNDS = 4;
 
 /** Short strokes for the prefill, in board coordinates: three points each. */
-function prefillStrokes(count, width, height) {
+export function prefillStrokes(count, width, height) {
   const random = mulberry32(1234);
   const strokes = [];
   for (let i = 0; i < count; i++) {
@@ -65,7 +65,7 @@ function prefillStrokes(count, width, height) {
 }
 
 /** The timed session: long wavy strokes, one point per frame, in board coordinates. */
-function sessionStrokes(width, height) {
+export function sessionStrokes(width, height) {
   const random = mulberry32(99);
   const strokes = [];
   for (let s = 0; s < SESSION_STROKES; s++) {
@@ -105,7 +105,7 @@ const SIGNATURE_PAGE = `<!doctype html>
 </script></body></html>`;
 
 /** Serves dist/ and the signature_pad page on 127.0.0.1, cross-origin isolated. */
-function serve(dist, port = 0) {
+export function serve(dist, port = 0) {
   return serveDir(resolve(ROOT, dist), {
     port,
     production: true,
@@ -121,7 +121,7 @@ function serve(dist, port = 0) {
 }
 
 /** Installed before any page script: measures each frame that handles a pointermove. */
-function installFrameMeter() {
+export function installFrameMeter() {
   const meter = { costs: [], pending: false, waiters: [] };
   window.__meter = meter;
   const channel = new MessageChannel();
@@ -157,7 +157,7 @@ async function touch(cdp, type, points) {
 }
 
 /** Replays the session as real touches, one move per frame; resolves to the costs in ms. */
-async function replay(page, cdp, origin, strokes, { measure }) {
+export async function replay(page, cdp, origin, strokes, { measure }) {
   await page.evaluate(() => (window.__meter.costs = []));
   for (const points of strokes) {
     const at = (p) => ({ x: origin.x + p.x, y: origin.y + p.y });
@@ -173,7 +173,7 @@ async function replay(page, cdp, origin, strokes, { measure }) {
   return measure ? page.evaluate(() => window.__meter.costs) : [];
 }
 
-async function openOurBoard(page, cdp, baseUrl) {
+export async function openOurBoard(page, cdp, baseUrl) {
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
   const { height } = page.viewportSize();
@@ -197,7 +197,7 @@ async function openOurBoard(page, cdp, baseUrl) {
   return board.boundingBox();
 }
 
-async function prefillOurs(page, strokes) {
+export async function prefillOurs(page, strokes) {
   await page
     .locator('[data-testid="drawing-board"]:has(canvas)')
     .evaluate(dispatchStrokes, strokes);

@@ -2,8 +2,10 @@ import Button from '@mui/material/Button';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScreenBackBar } from '../toolkit/screenBack';
 import { useScreenSize } from '../toolkit/useScreenSize';
+import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
+import { useKeptDrawing } from './keptDrawing';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import type { ArgbColor } from './model/point';
@@ -112,6 +114,7 @@ class DrawingPageState {
 export function DrawingPage() {
   const [state] = useState(() => new DrawingPageState());
   const { width, height } = useScreenSize();
+  const boardReady = useKeptDrawing(state._controller, useRouteSession());
 
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {
@@ -138,7 +141,19 @@ export function DrawingPage() {
           {state._buildTools()}
         </div>
       </div>
-      <DrawingBoard controller={state._controller} />
+      {boardReady ? (
+        <DrawingBoard controller={state._controller} />
+      ) : (
+        // The board's picture while the stored drawing is read back; it takes no strokes yet.
+        <div className="drawing-board" aria-busy="true">
+          <img
+            className="drawing-board-picture cover-picture"
+            src={assetUrl('bugaa.png')}
+            alt=""
+            draggable={false}
+          />
+        </div>
+      )}
       {height > width && <LandscapeHint />}
     </div>
   );

@@ -1,6 +1,6 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useRootNavigator } from '../toolkit/navigator';
+import { useRootNavigator, useRouteSession, type RouteSession } from '../toolkit/navigator';
 import { useListen } from '../toolkit/providerScope';
 import { ScreenBackBar } from '../toolkit/screenBack';
 import { SoundProvider } from '../toolkit/soundProvider';
@@ -8,7 +8,8 @@ import { useLayoutWidth } from './layout/breakpointWrapper';
 import { focusBoard, Grid } from './grid';
 import { MenuItems } from './menuItems';
 import { MyTheme, usePuzzleRoles } from './looks/myTheme';
-import { _PuzzleGameState, type TickerFactory } from './game/puzzleGameState';
+import { _PuzzleGameState, type GameSnapshot, type TickerFactory } from './game/puzzleGameState';
+import { useKeptGame, useStoredGame } from './keptGame';
 import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
 import { TileSlides } from './tileSlides';
@@ -20,14 +21,28 @@ function SoundGrid({ state, slides }: { state: _PuzzleGameState; slides: TileSli
   return <Grid {...state.clickGrid(sound)} slides={slides} />;
 }
 
-/** The puzzle screen: reference row, status row and board of one game. */
-export function PuzzleGame({
-  random,
-  createTicker,
-}: {
+interface PuzzleGameProps {
   random?: RandomSource;
   createTicker?: TickerFactory;
-}) {
+}
+
+/**
+ * The puzzle screen: reference row, status row and board of one game. After a reload the stored
+ * game is read first and the screen shows once it is there, so no tap lands on another board.
+ */
+export function PuzzleGame(props: PuzzleGameProps) {
+  const session = useRouteSession();
+  const stored = useStoredGame(session);
+  if (stored === undefined) return null;
+  return <PuzzleGameScreen {...props} session={session} stored={stored} />;
+}
+
+function PuzzleGameScreen({
+  random,
+  createTicker,
+  session,
+  stored,
+}: PuzzleGameProps & { session: RouteSession; stored: GameSnapshot | null }) {
   const rootNavigator = useRootNavigator();
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
@@ -52,9 +67,11 @@ export function PuzzleGame({
       random,
       createTicker,
     });
-    game.initState();
+    if (stored) game.restore(stored);
+    else game.initState();
     return game;
   });
+  useKeptGame(state, session);
   const reset = useCallback(() => state.reset(), [state]);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),

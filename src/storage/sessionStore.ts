@@ -369,6 +369,12 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Whether a screen of this route session keeps its state: not the home screen, whose session
+ * is fixed (nor a screen shown outside any route, which gets the same).
+ */
+export const isKeptSession = (sessionId: string) => sessionId !== 'home';
+
 let shared: SessionStore | null = null;
 
 /** The page's one store. */

@@ -191,6 +191,27 @@ describe('DrawingController', () => {
     expect(controller.strokes.map((s) => s.points)).toEqual([[p(0, 0), p(1, 0), p(2, 0), p(3, 0)]]);
   });
 
+  it('tells the settings for the next stroke and whether a stroke is being drawn', () => {
+    const controller = new DrawingController();
+    const state = () => [
+      controller.currentColor,
+      controller.currentStrokeWidth,
+      controller.currentType,
+      controller.isDrawing,
+    ];
+    expect(state()).toEqual([0xff000000, 2.0, ShapeType.line, false]);
+    controller.setColor(0xff2196f3);
+    controller.setStrokeWidth(5.0);
+    controller.setDrawingType(ShapeType.circle);
+    controller.startDrawing(p(0, 0));
+    expect(state()).toEqual([0xff2196f3, 5.0, ShapeType.circle, true]);
+    controller.updateDrawing(p(1, 1));
+    controller.undo();
+    expect(controller.isDrawing).toBe(true);
+    controller.endDrawing();
+    expect(controller.isDrawing).toBe(false);
+  });
+
   it('reads count and strokes by index without copying', () => {
     const controller = new DrawingController();
     expect(controller.strokeCount).toBe(0);

@@ -16,6 +16,7 @@ export class DrawingController {
   private _currentColor: ArgbColor = 0xff000000;
   private _currentStrokeWidth = 2.0;
   private _currentType: ShapeType = ShapeType.line;
+  private _drawing = false;
 
   /** A new frozen list of the current strokes; the strokes in it are the controller's own. */
   get strokes(): readonly DrawingStroke[] {
@@ -32,7 +33,26 @@ export class DrawingController {
     return this._strokes[index];
   }
 
+  /** The colour, width and type the next stroke takes. */
+  get currentColor(): ArgbColor {
+    return this._currentColor;
+  }
+
+  get currentStrokeWidth(): number {
+    return this._currentStrokeWidth;
+  }
+
+  get currentType(): ShapeType {
+    return this._currentType;
+  }
+
+  /** True from a `startDrawing` to the next `endDrawing`: the newest stroke may still grow. */
+  get isDrawing(): boolean {
+    return this._drawing;
+  }
+
   startDrawing(point: Point): void {
+    this._drawing = true;
     this._strokes.push(
       new DrawingStroke(this._currentColor, this._currentStrokeWidth, [point], this._currentType),
     );
@@ -48,6 +68,7 @@ export class DrawingController {
   }
 
   endDrawing(): void {
+    this._drawing = false;
     this._notifyListeners();
   }
 

@@ -123,6 +123,28 @@ describe('_PuzzleGameState', () => {
     expect(ticker.create).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['running', { numbers: ONE_FROM_SOLVED, moves: 12, seconds: 30, isRunning: true }, 31, 15],
+    ['won', { numbers: SOLVED, moves: 40, seconds: 95, isRunning: false }, 95, 14],
+  ])(
+    'brought back %s, keeps its board in place and its clock going on from the stored seconds',
+    (_, stored, afterTick, tile) => {
+      const { game, ticker, tap } = setup(startBoard());
+      const board = game.numbers;
+      const notes = vi.fn();
+      game.addListener(notes);
+      game.restore(stored);
+      expect(notes).toHaveBeenCalledOnce();
+      expect(game.numbers).toBe(board);
+      expect(game.snapshot()).toEqual(stored);
+      expect(game.snapshot().numbers).not.toBe(board);
+      ticker.tick();
+      expect(game.seconds).toBe(afterTick);
+      tap(tile);
+      expect(game.moves).toBe(stored.moves + 1);
+    },
+  );
+
   describe('with the interval ticker', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -34,6 +34,14 @@ export interface PuzzleGameDeps {
   createTicker?: TickerFactory;
 }
 
+/** A game as it stands, to be stored and brought back after a reload. */
+export interface GameSnapshot {
+  numbers: number[];
+  moves: number;
+  seconds: number;
+  isRunning: boolean;
+}
+
 export const TICK_PERIOD_MS = 1000;
 
 export const intervalTicker: TickerFactory = (onTick, periodMs) => {
@@ -75,6 +83,25 @@ export class _PuzzleGameState extends ChangeNotifier {
   /** Setup before the first build: a fresh shuffle. */
   initState(): void {
     shuffle(this.numbers, this._random);
+  }
+
+  /** Setup before the first build instead of a shuffle: the game as it was before a reload. */
+  restore({ numbers, moves, seconds, isRunning }: GameSnapshot): void {
+    this._setState(() => {
+      this.numbers.splice(0, this.numbers.length, ...numbers);
+      this.moves = moves;
+      this.seconds = seconds;
+      this.isRunning = isRunning;
+    });
+  }
+
+  snapshot(): GameSnapshot {
+    return {
+      numbers: this.numbers.slice(),
+      moves: this.moves,
+      seconds: this.seconds,
+      isRunning: this.isRunning,
+    };
   }
 
   /** At each build: starts the one-second ticker if there is none yet. */

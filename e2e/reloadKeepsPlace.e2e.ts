@@ -1,0 +1,353 @@
+import { expect, test, type Page } from '@playwright/test';
+import { boardReady, drag, openDrawing, settledShot, tool, type Box } from './support/drawingBoard';
+import { board as puzzleBoard, openPuzzle, readBoard, tapTile } from './support/puzzleScreen';
+import { screens } from './support/screens';
+
+const moves = (page: Page) => page.getByText(/^次数: \d+$/);
+const time = (page: Page) => page.getByText(/^时间: \d+ s$/);
+const secondsShown = async (page: Page) =>
+  Number((await time(page).textContent())?.match(/\d+/)?.[0]);
+
+/** Warnings and errors the page prints, less the lines a test browser always gives. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'warning' && m.type() !== 'error') return;
+    if (/plug-in shared_preferences|blocked by Playwright/.test(m.text())) return;
+    lines.push(m.text());
+  });
+  page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
+  return lines;
+}
+
+/** A tile next to the blank that is not `avoid`, read from the board as shown. */
+function movableTile(numbers: number[], avoid: number): number {
+  const blank = numbers.indexOf(0);
+  const neighbours = [blank - 4, blank + 4];
+  if (blank % 4 !== 0) neighbours.push(blank - 1);
+  if (blank % 4 !== 3) neighbours.push(blank + 1);
+  const tiles = neighbours.filter((i) => i >= 0 && i < 16).map((i) => numbers[i]);
+  return tiles.find((n) => n !== avoid) ?? tiles[0];
+}
+
+test('a reload in the middle of a game brings back the board, the moves and the clock, which runs on', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await openPuzzle(page);
+  let last = 0;
+  for (let i = 0; i < 3; i++) {
+    last = movableTile(await readBoard(page), last);
+    await tapTile(page, last);
+    await expect(moves(page)).toHaveText(`次数: ${i + 1}`);
+  }
+  await expect.poll(() => secondsShown(page)).toBeGreaterThanOrEqual(1);
+  const numbers = await readBoard(page);
+  const seconds = await secondsShown(page);
+
+  await page.reload();
+  await expect(puzzleBoard(page)).toBeVisible();
+  expect(await readBoard(page)).toEqual(numbers);
+  await expect(moves(page)).toHaveText('次数: 3');
+  const back = await secondsShown(page);
+  expect(back).toBeGreaterThanOrEqual(seconds);
+  await expect.poll(() => secondsShown(page)).toBeGreaterThan(back);
+
+  // Back from the game brought back goes home, as from any game.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(lines).toEqual([]);
+});
+
+/**
+ * The part of the board the test strokes lie in, once settled. Below it, in portrait, the hint
+ * to turn the device comes and goes on its own.
+ */
+const strokesShot = (page: Page, box: Box) =>
+  settledShot(page, { ...box, height: Math.min(box.height, 240) });
+
+const LINE = [
+  { x: 40, y: 40 },
+  { x: 120, y: 70 },
+  { x: 200, y: 50 },
+];
+const ROUND = [
+  { x: 150, y: 150 },
+  { x: 190, y: 170 },
+];
+
+test('a reload in the middle of a drawing brings it back as it was; undo then takes the last stroke', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  let box = await openDrawing(page);
+  await drag(page, box, LINE);
+  const firstOnly = await strokesShot(page, box);
+  await tool(page, 'Red').tap();
+  await tool(page, '5.0').tap();
+  await tool(page, 'Round').tap();
+  await drag(page, box, ROUND);
+  const both = await strokesShot(page, box);
+
+  await page.reload();
+  box = await boardReady(page);
+  expect(await strokesShot(page, box)).toEqual(both);
+
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  // The same drag now draws what it drew before: red, 5.0 wide, a circle.
+  await drag(page, box, ROUND);
+  await expect.poll(async () => (await strokesShot(page, box)).equals(both)).toBe(true);
+  expect(lines).toEqual([]);
+});
+
+async function emptyBoard(page: Page): Promise<{ box: Box; empty: Buffer }> {
+  const box = await openDrawing(page);
+  return { box, empty: await strokesShot(page, box) };
+}
+
+test('a screen left by back is gone: a reload opens home, and the next opening starts anew', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const { box, empty } = await emptyBoard(page);
+  await drag(page, box, LINE);
+  await page.goBack();
+  // Home, with the drawer the board was opened from.
+  await expect(page.getByRole('button', { name: 'Drawing board' })).toBeVisible();
+  await expect(tool(page, 'Undo')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(tool(page, 'Undo')).toHaveCount(0);
+
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+  await screens.drawing(page);
+  const again = await boardReady(page);
+  expect(await strokesShot(page, again)).toEqual(empty);
+  // Nothing of the screen left behind stays stored.
+  await expect.poll(() => storedSessions(page)).toEqual([]);
+  expect(lines).toEqual([]);
+});
+
+test('two tabs each keep their own drawing', async ({ context }) => {
+  // Each tab is brought to the front to be used, as a player switches between them.
+  const drawIn = async (page: Page, path: typeof LINE) => {
+    await page.bringToFront();
+    const box = await openDrawing(page);
+    await drag(page, box, path);
+    return { box, drawn: await strokesShot(page, box) };
+  };
+  const one = await context.newPage();
+  const two = await context.newPage();
+  const first = await drawIn(one, LINE);
+  const second = await drawIn(two, ROUND);
+  expect(first.drawn.equals(second.drawn)).toBe(false);
+
+  for (const [page, { drawn }] of [
+    [one, first],
+    [two, second],
+  ] as const) {
+    await page.bringToFront();
+    await page.reload();
+    expect(await strokesShot(page, await boardReady(page))).toEqual(drawn);
+  }
+});
+
+/** The ids of the screens stored in this origin's database. */
+function storedSessions(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kivo-dash-sessions');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('heads').objectStore('heads').getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result as string[]);
+          };
+        };
+      }),
+  );
+}
+
+/** Changes the one stored drawing in the page's database, as `spoil` says. */
+async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
+  await page.evaluate(
+    (spoil) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kivo-dash-sessions');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['heads', 'items'], 'readwrite');
+          const heads = tx.objectStore('heads');
+          const items = tx.objectStore('items');
+          const all = heads.getAll();
+          all.onsuccess = () => {
+            const row = all.result.find((r) => r.head?.kind === 'drawing');
+            if (!row) return reject(new Error('no stored drawing'));
+            const head = row.head;
+            switch (spoil) {
+              case 'unreadable':
+                row.head = 'not a record';
+                break;
+              case 'foreign':
+                row.head = { app: 'someone else', strokes: [1, 2, 3] };
+                break;
+              case 'old-format':
+                row.head = { ...head, format: 0 };
+                break;
+              case 'truncated':
+                items.delete(IDBKeyRange.bound([row.id, 1], [row.id, Infinity]));
+                break;
+              case 'too large':
+                row.head = { ...head, strokes: 60_000, points: 60_000 };
+                break;
+              case 'a stroke unreadable':
+                items.put({ foo: 1 }, [row.id, 0]);
+                break;
+            }
+            heads.put(row);
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    spoil,
+  );
+}
+
+/** Waits until the store holds a drawing of `strokes` strokes. */
+async function storedStrokes(page: Page, strokes: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('kivo-dash-sessions');
+            open.onsuccess = () => {
+              const db = open.result;
+              const request = db.transaction('heads').objectStore('heads').getAll();
+              request.onsuccess = () => {
+                db.close();
+                const row = request.result.find((r) => r.head?.kind === 'drawing');
+                resolve(row?.head.strokes ?? -1);
+              };
+            };
+          }),
+      ),
+    )
+    .toBe(strokes);
+}
+
+for (const spoil of [
+  'unreadable',
+  'foreign',
+  'old-format',
+  'truncated',
+  'too large',
+  'a stroke unreadable',
+]) {
+  test(`a drawing stored ${spoil} gives an empty board after the reload, with one console line`, async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const { box, empty } = await emptyBoard(page);
+    await drag(page, box, LINE);
+    await drag(page, box, ROUND);
+    await storedStrokes(page, 2);
+    await spoilStoredDrawing(page, spoil);
+    await page.reload();
+    const again = await boardReady(page);
+    expect(await strokesShot(page, again)).toEqual(empty);
+    expect(lines).toEqual([expect.stringMatching(/^The stored drawing could not be brought back/)]);
+
+    // The board works and is kept again.
+    await drag(page, again, LINE);
+    await storedStrokes(page, 1);
+  });
+}
+
+// How the store fails, and what the page says after the reload: a store that cannot be opened
+// says so again in the new page; one that was full has simply kept nothing.
+const brokenStores: Array<[string, () => void, RegExp[]]> = [
+  [
+    'a store that cannot be opened (private mode)',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The user denied permission to access storage.', 'SecurityError');
+      };
+    },
+    [/^Screens will not come back after a reload: the browser's storage failed/],
+  ],
+  [
+    'a full store',
+    () => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (this.name === 'items') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    },
+    [],
+  ],
+];
+
+for (const [name, breakStore, afterReload] of brokenStores) {
+  test(`with ${name} the board draws on and a reload starts it empty, with one console line`, async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.addInitScript(breakStore);
+    const { box, empty } = await emptyBoard(page);
+    await drag(page, box, LINE);
+    await expect.poll(() => lines.length).toBe(1);
+    expect(lines[0]).toMatch(/will not come back after a reload/);
+    lines.length = 0;
+    await page.reload();
+    const again = await boardReady(page);
+    expect(await strokesShot(page, again)).toEqual(empty);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    expect(lines).toEqual(afterReload.map((line) => expect.stringMatching(line)));
+  });
+}
+
+test('a game stored unreadable gives a new game after the reload, with one console line', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await openPuzzle(page);
+  await expect.poll(() => storedSessions(page)).toHaveLength(1);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kivo-dash-sessions');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('heads', 'readwrite');
+          const heads = tx.objectStore('heads');
+          const all = heads.getAll();
+          all.onsuccess = () => {
+            const [row] = all.result;
+            heads.put({ ...row, head: { ...row.head, puzzle: { numbers: [1, 1] } } });
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(puzzleBoard(page)).toBeVisible();
+  await expect(moves(page)).toHaveText('次数: 0');
+  expect(lines).toEqual([expect.stringMatching(/^The stored game could not be brought back/)]);
+});
