@@ -13,6 +13,7 @@ import {
   type Box,
 } from './support/drawingBoard';
 import { touch } from './support/touch';
+import { installStretchMeter } from '../tools/stretchMeter.mjs';
 
 // What the board shows after any run of strokes, undos and clears must be what painting every
 // stroke again from nothing shows: the board repaints in full when its size changes, so the
@@ -215,6 +216,41 @@ test.describe('drawing board picture', () => {
   });
 });
 
+test.describe('drawing board turns', () => {
+  test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
+
+  test('20 turns between 844 × 390 and 390 × 844 while drawing show no frame stretched', async ({
+    page,
+  }) => {
+    await page.addInitScript(installStretchMeter);
+    const box = await openDrawing(page);
+    await quickStrokes(page, manyStrokes(100, box));
+    const meter = () =>
+      page.evaluate(() => ({
+        ...(window as unknown as { __stretch: { frames: number; stretched: number } }).__stretch,
+      }));
+    await page.evaluate(() =>
+      Object.assign((window as unknown as { __stretch: object }).__stretch, {
+        frames: 0,
+        stretched: 0,
+      }),
+    );
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
+    await touch(page, 'touchStart', [at(30, 40)]);
+    for (let turn = 0; turn < 20; turn++) {
+      const [width, height] = turn % 2 === 0 ? [390, 844] : [844, 390];
+      await resizeScreen(page, width, height);
+      for (let step = 1; step <= 4; step++) {
+        await touch(page, 'touchMove', [at(30 + step * 10, 40 + turn * 8)]);
+      }
+    }
+    await touch(page, 'touchEnd', []);
+    const { frames, stretched } = await meter();
+    expect(frames).toBeGreaterThanOrEqual(40);
+    expect(stretched).toBe(0);
+  });
+});
+
 test.describe('drawing board on the main thread', () => {
   test.skip(() => test.info().project.name !== 'phone-landscape', 'the same on every screen');
 
@@ -313,14 +349,22 @@ test.describe('drawing board without its worker', () => {
       window.Worker = class extends Native {
         constructor(url: string | URL, options?: WorkerOptions) {
           super(url, options);
-          // Ended from outside once it has painted the board's first frame: no error, no answer.
-          this.addEventListener('message', () => this.terminate(), { once: true });
+          // Ended from outside once it has painted the first stroke: no error, no answer.
+          const end = (event: MessageEvent<{ kind: string; geometry?: object }>) => {
+            if (event.data.kind !== 'painted' || event.data.geometry) return;
+            this.removeEventListener('message', end as EventListener);
+            this.terminate();
+            (window as unknown as { workerEnded: boolean }).workerEnded = true;
+          };
+          this.addEventListener('message', end as EventListener);
         }
       };
     });
     const box = await openDrawing(page);
     const before = decodePng(await settledShot(page, box));
-    const strokes = manyStrokes(30, box);
+    const [first, ...strokes] = manyStrokes(31, box);
+    await quickStrokes(page, [first]);
+    await page.waitForFunction(() => (window as unknown as { workerEnded?: boolean }).workerEnded);
     await quickStrokes(page, strokes);
     await expect.poll(() => paintsIn(page)).toBe('page');
     const shown = decodePng(await settledShot(page, box));

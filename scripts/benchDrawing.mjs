@@ -32,6 +32,7 @@ import { mulberry32 } from '../tools/random.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
+import { installStretchMeter } from '../tools/stretchMeter.mjs';
 import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +40,7 @@ const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.
 
 export const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
-const PARTS = ['move', 'undo', 'memory'];
+const PARTS = ['move', 'undo', 'memory', 'death', 'turns', 'huge', 'reopen'];
 const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
@@ -190,9 +191,8 @@ export async function openOurBoard(page, cdp, baseUrl) {
   await page.waitForFunction(() => {
     const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
     const canvas = host?.querySelector('canvas');
-    const width = Math.round(host.getBoundingClientRect().width * devicePixelRatio);
-    // Painted at the board's size: said by the board (in a worker) or seen on the canvas.
-    return canvas && (canvas.dataset.size?.startsWith(`${width}x`) || canvas.width === width);
+    // Shown at the board's size once painted at it (its backing store may be capped).
+    return canvas && canvas.style.width === `${host.getBoundingClientRect().width}px`;
   });
   return board.boundingBox();
 }
@@ -427,6 +427,7 @@ export async function runDrawingBench({
     if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url, sizes)));
     if (parts.includes('undo')) rows.push(...(await undoRows(browser, server.url)));
     if (parts.includes('memory')) rows.push(...(await memoryRows(server.url)));
+    rows.push(...(await faultRows(browser, server.url, parts)));
   } finally {
     if (!given) await browser.close();
     await server.close();
@@ -543,6 +544,267 @@ async function memoryRows(url) {
     target: '≤ 250 MB',
     met: mb(bytes) <= 250 ? 'yes' : 'no',
   }));
+}
+
+// Faults and extremes: a paint worker that dies without a word, turns while drawing, a huge
+// window, and the board opened and closed a hundred times.
+
+/** Installed before any page script: the paint worker is ended, silently, once it has painted a
+ * stroke (its first answer without a new size). */
+function endWorkerAfterFirstStroke() {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const end = (event) => {
+        if (event.data.kind !== 'painted' || event.data.geometry) return;
+        this.removeEventListener('message', end);
+        this.terminate();
+        window.__workerEnded = true;
+      };
+      this.addEventListener('message', end);
+    }
+  };
+}
+
+const SHOW_LIMIT_MS = 15000;
+
+/**
+ * Milliseconds from 30 quick strokes, drawn after the worker has died, until every one of them
+ * shows on the board's canvas with no further input; null when they do not within 15 s.
+ */
+async function measureSilentDeath(browser, baseUrl) {
+  const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(endWorkerAfterFirstStroke);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openOurBoard(page, cdp, baseUrl);
+    const { width, height } = page.viewportSize();
+    const strokes = prefillStrokes(31, width - TOOL_COLUMN, height);
+    // The first stroke ends the worker; the 30 after it are drawn at once.
+    await prefillOurs(page, strokes.slice(0, 1));
+    await page.waitForFunction(() => window.__workerEnded);
+    await page.evaluate(() => (window.__start = performance.now()));
+    await prefillOurs(page, strokes.slice(1));
+    return await page.evaluate(
+      ([middles, limit]) =>
+        new Promise((resolve) => {
+          const check = () => {
+            const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
+            const canvas = host?.querySelector('canvas[data-paints-in="page"]');
+            const elapsed = performance.now() - window.__start;
+            if (canvas && canvas.width > 0) {
+              const scale = canvas.width / host.getBoundingClientRect().width;
+              const ctx = canvas.getContext('2d');
+              const alpha = (p) =>
+                ctx.getImageData(Math.floor(p.x * scale), Math.floor(p.y * scale), 1, 1).data[3];
+              if (middles.every((p) => alpha(p) > 0)) return resolve(elapsed);
+            }
+            if (elapsed > limit) return resolve(null);
+            requestAnimationFrame(check);
+          };
+          check();
+        }),
+      [strokes.slice(1).map((points) => points[1]), SHOW_LIMIT_MS],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const TURNS = 20;
+
+/**
+ * 20 turns between 844 × 390 and 390 × 844 with a finger drawing through them and 300 strokes
+ * drawn before: of the frames that show the board's canvas, how many show it stretched (its
+ * backing store out of step with its displayed size).
+ */
+async function measureTurns(browser, baseUrl) {
+  const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(installStretchMeter);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openOurBoard(page, cdp, baseUrl);
+    const { width, height } = page.viewportSize();
+    await prefillOurs(page, prefillStrokes(300, width - TOOL_COLUMN, height));
+    await page.evaluate(() => Object.assign(window.__stretch, { frames: 0, stretched: 0 }));
+    const at = (x, y) => [{ x: TOOL_COLUMN + x, y }];
+    await touch(cdp, 'touchStart', at(40, 60));
+    for (let turn = 0; turn < TURNS; turn++) {
+      const size = turn % 2 === 0 ? { width: height, height: width } : { width, height };
+      await page.setViewportSize(size);
+      for (let step = 0; step < 5; step++)
+        await touch(cdp, 'touchMove', at(40 + step * 8, 60 + turn * 4));
+      await page.waitForFunction((boardWidth) => {
+        const host = document.querySelector('[data-testid="drawing-board"]:has(canvas)');
+        const canvas = host?.querySelector('canvas');
+        return (
+          canvas?.style.width === `${boardWidth}px` &&
+          getComputedStyle(canvas).visibility !== 'hidden'
+        );
+      }, size.width - TOOL_COLUMN);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+    }
+    await touch(cdp, 'touchEnd', []);
+    return await page.evaluate(() => ({ ...window.__stretch }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** PSS of the renderer processes among the descendants of `rootPid`, in bytes (Linux only). */
+function rendererMemory(rootPid) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let bytes = 0;
+  const stack = [...(children.get(rootPid) ?? [])];
+  while (stack.length > 0) {
+    const pid = stack.pop();
+    stack.push(...(children.get(pid) ?? []));
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return bytes;
+}
+
+/** A browser of its own, so that its processes are known; `run` gets it and its process id. */
+async function ownBrowser(run) {
+  if (!existsSync('/proc/self/smaps_rollup')) throw new Error('needs Linux /proc for memory');
+  const server = await chromium.launchServer(chromiumLaunchOptions(['--no-first-run']));
+  const browser = await chromium.connect(server.wsEndpoint());
+  try {
+    return await run(browser, server.process().pid);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const quiet = (page) =>
+  page
+    .evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    .then(() => page.waitForTimeout(1500));
+
+/** What all the browser's processes hold above the home screen once the board is open on a
+ * 4000 × 4000 window at pixel ratio 4, and after 200 strokes on it. */
+async function measureHugeWindow(baseUrl) {
+  return ownBrowser(async (browser, pid) => {
+    const context = await browser.newContext({
+      viewport: { width: 4000, height: 4000 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await quiet(page);
+    const home = treeMemory(pid);
+    await openOurBoard(page, cdp, baseUrl);
+    await quiet(page);
+    const opened = treeMemory(pid);
+    await prefillOurs(page, prefillStrokes(200, 3000, 3000));
+    await quiet(page);
+    const drawn = treeMemory(pid);
+    const size = await page.evaluate(
+      () => document.querySelector('[data-testid="drawing-board"] canvas[data-size]')?.dataset.size,
+    );
+    await context.close();
+    return { opened: opened - home, drawn: drawn - home, size };
+  });
+}
+
+const OPENINGS = 100;
+
+/** The renderer's memory at the home screen, and there again after 100 openings of the board
+ * with 50 strokes drawn each time; no garbage collection forced, as on a player's phone. */
+async function measureReopening(baseUrl) {
+  return ownBrowser(async (browser, pid) => {
+    const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await quiet(page);
+    const before = rendererMemory(pid);
+    const { width, height } = page.viewportSize();
+    const strokes = prefillStrokes(50, width - TOOL_COLUMN, height);
+    for (let i = 0; i < OPENINGS; i++) {
+      await openOurBoard(page, cdp, page.url());
+      await prefillOurs(page, strokes);
+      await page.goBack();
+      await page.getByRole('button', { name: 'Undo', exact: true }).waitFor({ state: 'detached' });
+    }
+    await quiet(page);
+    const after = rendererMemory(pid);
+    await context.close();
+    return { before, after };
+  });
+}
+
+async function faultRows(browser, url, parts) {
+  const rows = [];
+  if (parts.includes('death')) {
+    const shown = await measureSilentDeath(browser, url);
+    rows.push({
+      metric:
+        'drawing: 30 strokes drawn after the paint worker died silently, until all show (no further input)',
+      value: shown === null ? `not within ${SHOW_LIMIT_MS / 1000} s` : `${Math.round(shown)} ms`,
+      target: '≤ 1,500 ms',
+      met: shown !== null && shown <= 1500 ? 'yes' : 'no',
+    });
+  }
+  if (parts.includes('turns')) {
+    const { frames, stretched } = await measureTurns(browser, url);
+    rows.push({
+      metric: `drawing: frames showing the canvas stretched in ${TURNS} turns 844 × 390 ↔ 390 × 844 while drawing`,
+      value: `${stretched} of ${count(frames)}`,
+      target: '0',
+      met: stretched === 0 ? 'yes' : 'no',
+    });
+  }
+  const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+  if (parts.includes('huge')) {
+    const huge = await measureHugeWindow(url);
+    rows.push({
+      metric: `drawing: memory added, all browser processes (PSS), 4000 × 4000 at 4×, board open (backing ${huge.size})`,
+      value: mb(huge.opened),
+    });
+    rows.push({
+      metric:
+        'drawing: memory added, all browser processes (PSS), 4000 × 4000 at 4×, after 200 strokes',
+      value: mb(huge.drawn),
+    });
+  }
+  if (parts.includes('reopen')) {
+    const { before, after } = await measureReopening(url);
+    rows.push({
+      metric: `drawing: renderer memory (PSS) at home, before → after ${OPENINGS} openings of the board`,
+      value: `${mb(before)} → ${mb(after)}`,
+    });
+  }
+  return rows;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -38,7 +38,8 @@ export async function boardReady(page: Page): Promise<Box> {
           (c) =>
             c.dataset.size === `${Math.round(width * ratio)}x${Math.round(height * ratio)}` &&
             c.style.width === `${width}px` &&
-            c.style.height === `${height}px`,
+            c.style.height === `${height}px` &&
+            getComputedStyle(c).visibility !== 'hidden',
         );
         return Boolean(picture?.complete && picture.naturalWidth > 0 && canvases.length && sized);
       }),

@@ -209,6 +209,105 @@ describe('DrawingBoardState', () => {
     }
   });
 
+  describe('painted in a worker, on a new size', () => {
+    let sizes: ResizeObserverCallback | null = null;
+
+    function inWorker() {
+      class FakeOffscreenCanvas {}
+      vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            sizes = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+        return new FakeOffscreenCanvas() as OffscreenCanvas;
+      };
+      const worker = Object.assign(new EventTarget(), { postMessage: vi.fn(), terminate: vi.fn() });
+      const board = setUp(() => worker);
+      const canvas = board.host.querySelector('canvas')!;
+      const resize = (width: number, height: number) =>
+        sizes!([{ contentRect: { width, height } } as ResizeObserverEntry], {} as ResizeObserver);
+      let seq = 0;
+      const painted = (width: number, height: number) =>
+        worker.dispatchEvent(
+          new MessageEvent('message', {
+            data: {
+              kind: 'painted',
+              seq: ++seq,
+              geometry: { css: { width, height }, deviceWidth: width, deviceHeight: height },
+            },
+          }),
+        );
+      /** The page's end of the worker's canvas takes the size of the worker's newest frame. */
+      const arrives = (width: number, height: number) => Object.assign(canvas, { width, height });
+      let time = 0;
+      const frame = (ms = 16) => {
+        time += ms;
+        for (const callback of board.frames.splice(0)) callback(time);
+      };
+      const shown = () =>
+        `${canvas.style.width || '-'} ${canvas.style.height || '-'} ${canvas.style.visibility || 'visible'}`;
+      return { ...board, canvas, resize, painted, arrives, frame, shown };
+    }
+
+    afterEach(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+
+    it('shows the canvas at that size only a frame after its picture at it has reached the page', () => {
+      const { resize, painted, arrives, frame, shown } = inWorker();
+      resize(600, 300);
+      painted(600, 300);
+      arrives(600, 300);
+      frame();
+      frame();
+      expect(shown()).toBe('600px 300px visible');
+      const steps: string[] = [];
+      resize(300, 600);
+      steps.push(shown());
+      // A size the board has already left is painted on the way: it is not shown.
+      resize(400, 200);
+      painted(300, 600);
+      arrives(300, 600);
+      frame();
+      steps.push(shown());
+      painted(400, 200);
+      frame();
+      steps.push(shown());
+      arrives(400, 200);
+      frame();
+      steps.push(shown());
+      frame();
+      steps.push(shown());
+      expect(steps).toEqual([
+        '600px 300px hidden',
+        '600px 300px hidden',
+        '600px 300px hidden',
+        '400px 200px hidden',
+        '400px 200px visible',
+      ]);
+    });
+
+    it('gives the worker up when its picture does not reach the page within the limit', () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { state, resize, painted, frame } = inWorker();
+      resize(600, 300);
+      painted(600, 300);
+      for (let i = 0; i < 60; i++) frame();
+      expect(state.paintsIn).toBe('worker');
+      frame(100);
+      // jsdom has no 2D context, so the page gives up too; the worker's end is what counts.
+      expect(state.paintsIn).not.toBe('worker');
+      expect(errors.mock.calls[0][0]).toContain('its picture does not reach the screen');
+    });
+  });
+
   it('stops listening to the pointer when unmounted', () => {
     const { pointer, points, state } = setUp();
     state.unmount();

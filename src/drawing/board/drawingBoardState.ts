@@ -5,6 +5,7 @@ import { PagePainter } from './pagePainter';
 import {
   canPaintOffThread,
   startPaintWorker,
+  WORKER_SILENCE_LIMIT_MS,
   WorkerPainter,
   type PaintWorker,
 } from './workerPainter';
@@ -40,6 +41,8 @@ export class DrawingBoardState {
   private resizeObserver: ResizeObserver | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private painter: BoardPainter | null = null;
+  /** The frame in which the canvas looks whether the worker's picture at its new size is there. */
+  private showing = 0;
   /** With a worker: the stroke in the finger, drawn at once on a layer of the page's own. */
   private live: { ink: LiveInk; canvas: HTMLCanvasElement; surface: LiveSurface | null } | null =
     null;
@@ -151,6 +154,8 @@ export class DrawingBoardState {
   }
 
   private stopPainter(): void {
+    cancelAnimationFrame(this.showing);
+    this.showing = 0;
     this.painter?.dispose();
     this.painter = null;
     this.canvas?.remove();
@@ -164,7 +169,45 @@ export class DrawingBoardState {
     this.live = null;
   }
 
+  /**
+   * The worker has painted `geometry`. Its frame reaches the screen on its own time, told by the
+   * page's end of the canvas taking that size: only then, in a frame of the page, does the canvas
+   * take the new displayed size, and it shows again a frame later, when the compositor surely has
+   * that picture too. Hidden since the resize, it never shows a picture stretched to another size.
+   */
   private onPainted(canvas: HTMLCanvasElement, geometry: LayerGeometry): void {
+    if (this.painter?.where !== 'worker') return this.show(canvas, geometry);
+    // An older size, painted on the way to the newest: that one is still to come.
+    if (canvas !== this.canvas || !sameGeometry(geometry, this.geometry)) return;
+    cancelAnimationFrame(this.showing);
+    let since: number | null = null;
+    const arrived = (time: number) => {
+      if (canvas !== this.canvas) return;
+      if (canvas.width !== geometry.deviceWidth || canvas.height !== geometry.deviceHeight) {
+        since ??= time;
+        // A worker whose picture never reaches the screen has failed as much as a silent one.
+        if (time - since > WORKER_SILENCE_LIMIT_MS) {
+          return this.onPainterFailed(canvas, 'its picture does not reach the screen');
+        }
+        this.showing = requestAnimationFrame(arrived);
+        return;
+      }
+      this.show(canvas, geometry);
+      this.showing = requestAnimationFrame(() => {
+        if (canvas === this.canvas) this.setHidden(false);
+      });
+    };
+    this.showing = requestAnimationFrame(arrived);
+  }
+
+  /** The board's layers, hidden or not. */
+  private setHidden(hidden: boolean): void {
+    const visibility = hidden ? 'hidden' : '';
+    if (this.canvas) this.canvas.style.visibility = visibility;
+    if (this.live) this.live.canvas.style.visibility = visibility;
+  }
+
+  private show(canvas: HTMLCanvasElement, geometry: LayerGeometry): void {
     // Sized in CSS pixels only once painted at that size: until then the last picture stays as
     // it was, at its place, instead of being stretched to the new size.
     canvas.style.width = `${geometry.css.width}px`;
@@ -285,10 +328,25 @@ export class DrawingBoardState {
       return;
     }
     this.geometry = { css: { width, height }, deviceWidth, deviceHeight };
+    if (this.painter?.where === 'worker') {
+      // Until the worker's picture at the new size is on screen.
+      cancelAnimationFrame(this.showing);
+      this.setHidden(true);
+    }
     // The live layer takes the new size only with the worker's picture: until then the worker
     // alone paints the stroke in the finger.
     this.live?.ink.end();
     // Painted now, before this frame is shown (in a worker: as soon as it gets there).
     this.painter?.resize(this.geometry);
   };
+}
+
+function sameGeometry(a: LayerGeometry, b: LayerGeometry | null): boolean {
+  return (
+    b !== null &&
+    a.css.width === b.css.width &&
+    a.css.height === b.css.height &&
+    a.deviceWidth === b.deviceWidth &&
+    a.deviceHeight === b.deviceHeight
+  );
 }
