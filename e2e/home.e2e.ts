@@ -367,4 +367,32 @@ test.describe('home screen', () => {
     await expect.poll(() => requests).toBe(2);
     await expect.poll(() => isMusicPlaying(page)).toBe(true);
   });
+
+  test('with the keyboard alone: the first Tab stop opens the drawer, whose entries keys reach', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const key = page.getByRole('button', { name: 'Games' });
+    // What lies at the key's own place: the key only while it has the focus.
+    const atItsPlace = () =>
+      key.evaluate((button) => {
+        const r = button.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === button;
+      });
+    expect(await atItsPlace()).toBe(false);
+
+    await page.keyboard.press('Tab');
+    await expect(key).toBeFocused();
+    expect(await atItsPlace()).toBe(true);
+    await page.keyboard.press('Enter');
+    const puzzle = page.getByRole('button', { name: 'Puzzle' });
+    const drawing = page.getByRole('button', { name: 'Drawing board' });
+    await expect(puzzle).toBeInViewport();
+    await page.keyboard.press('Tab');
+    await expect(puzzle).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(drawing).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  });
 });

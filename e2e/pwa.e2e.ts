@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { serveDir, type StaticServer } from '../tools/staticServer.mjs';
+import { screens } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
 // One browser size is enough for the install and update cycle.
@@ -120,4 +121,83 @@ test('an update under a running page waits for the player: no reload, a notice, 
   const next = await context.newPage();
   await next.goto(server.url);
   await expect(next.locator('meta[name=app-build]')).toHaveCount(1);
+});
+
+/** Lines the notice takes (its text's, then rows of buttons below it), and the controls it meets. */
+function noticeLayout(page: Page) {
+  return page.evaluate(() => {
+    const notice = document.querySelector('.update-notice')!;
+    const text = [...document.querySelector('.update-notice-text')!.getClientRects()];
+    const textBottom = Math.max(...text.map((line) => line.bottom));
+    const buttonRows = new Set(
+      [...notice.querySelectorAll('button')]
+        .map((button) => button.getBoundingClientRect())
+        .filter((r) => r.top >= textBottom - 2)
+        .map((r) => Math.round(r.top)),
+    );
+    const rows = text.length + buttonRows.size;
+    const box = notice.getBoundingClientRect();
+    const covered = [...document.querySelectorAll<HTMLElement>('.home button, .home input')]
+      .filter((control) => !notice.contains(control) && control.checkVisibility())
+      .filter((control) => {
+        const r = control.getBoundingClientRect();
+        const seen = r.width > 1 && r.height > 1; // the keyboard's drawer key is clipped away
+        return (
+          seen &&
+          r.left < box.right &&
+          box.left < r.right &&
+          r.top < box.bottom &&
+          box.top < r.bottom
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent);
+    return { rows, covered };
+  });
+}
+
+test('the update notice waits while a screen is open, then shows at home clear of every control', async ({
+  context,
+}) => {
+  const page = await launchUntilControlled(context);
+  let loads = 0;
+  page.on('load', () => loads++);
+  await screens.puzzle(page);
+  deployNewBuild();
+  await lookForUpdate(page);
+
+  // The page has the news (the notice is made) but keeps it back over the game.
+  const area = page.locator('.update-notice-area');
+  await expect(area).toBeAttached({ timeout: 15_000 });
+  await expect(area).toBeHidden();
+  await page.goBack();
+  const notice = page.getByRole('status').filter({ hasText: 'A new version is ready.' });
+  await expect(notice).toBeVisible();
+
+  await screens.privacy(page);
+  await expect(area).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(notice).toBeVisible();
+
+  await screens.drawing(page);
+  await expect(area).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Drawing board' })).toBeInViewport();
+  await page.goBack(); // closes the drawer
+  await expect(notice).toBeVisible();
+
+  for (const [width, height] of [
+    [320, 568],
+    [568, 320],
+    [412, 450],
+    [412, 915],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const { rows, covered } = await noticeLayout(page);
+    expect(rows, `lines at ${width}×${height}`).toBeLessThanOrEqual(2);
+    expect(covered, `controls under the notice at ${width}×${height}`).toEqual([]);
+  }
+
+  await notice.getByRole('button', { name: 'Later' }).tap();
+  await expect(area).toHaveCount(0);
+  expect(loads).toBe(0);
 });

@@ -10,7 +10,8 @@ export const APP_TITLE = 'Kivo-Dash';
 export const APP_LOCALE = 'en-US';
 
 /**
- * The app's root view: the root navigator with the home screen, the toasts, the update notice.
+ * The app's root view: the root navigator with the home screen (and on it the update notice),
+ * the toasts.
  * Screens that use the component library get its default look; the puzzle brings its own theme.
  */
 export function MainfullPage() {
@@ -20,9 +21,11 @@ export function MainfullPage() {
   }, []);
   return (
     <>
-      <Navigator home={<HomeMainPage screens={homeScreens} />} restorable={restorableScreens} />
+      <Navigator
+        home={<HomeMainPage screens={homeScreens} notice={<UpdateNotice />} />}
+        restorable={restorableScreens}
+      />
       <ToastHost />
-      <UpdateNotice />
       <ScreenWarmup />
     </>
   );

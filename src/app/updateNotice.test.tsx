@@ -25,6 +25,12 @@ vi.mock('../platform/serviceWorker', () => ({
 
 const { applyUpdate } = await import('../platform/serviceWorker');
 const { UpdateNotice } = await import('./updateNotice');
+const { Navigator, useNavigator } = await import('../toolkit/navigator');
+
+function OpenGame() {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.push(() => <p>a game</p>)}>open a game</button>;
+}
 
 describe('UpdateNotice', () => {
   beforeEach(() => {
@@ -50,5 +56,29 @@ describe('UpdateNotice', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(applyUpdate).not.toHaveBeenCalled();
+  });
+
+  it('news that comes while a screen is open waits until the player is home', async () => {
+    window.history.replaceState(null, '');
+    render(
+      <Navigator
+        home={
+          <>
+            <UpdateNotice />
+            <OpenGame />
+          </>
+        }
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'open a game' }));
+    expect(await screen.findByText('a game')).toBeInTheDocument();
+    act(() => worker.announce());
+    expect(screen.queryByRole('status')).toBeNull();
+
+    const popped = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+    window.history.back();
+    await act(() => popped);
+    expect(screen.getByRole('status')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Later' })).toHaveTextContent('Later');
   });
 });

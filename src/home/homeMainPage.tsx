@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
 import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
@@ -17,9 +17,12 @@ const CONSENT_LABEL_ID = 'home-consent-label';
 export function HomeMainPage({
   screens,
   createMusicPage = () => new MusicPage(),
+  notice,
 }: {
   screens: HomeScreens;
   createMusicPage?: () => MusicPage;
+  /** News for the player at the top of the column, clear of the controls (the app's update). */
+  notice?: ReactNode;
 }) {
   const navigator = useNavigator();
   const isTop = useIsTopRoute();
@@ -61,10 +64,15 @@ export function HomeMainPage({
 
   return (
     <div className="home">
+      {/* The keyboard's way to the drawer: the first Tab stop, seen only while it has the focus. */}
+      <button type="button" className="home-drawer-key" onClick={() => drawer.setOpen(true)}>
+        Games
+      </button>
       <HomeBackground />
       {/* Scrolls, clamped, only where the column is taller than the window. */}
       <div className="home-scroll">
         <div className="home-column">
+          {notice}
           <div className="home-toggle-row">
             <button
               type="button"

@@ -94,6 +94,7 @@ export interface LazyDrawer {
   /** The drawer to show, or null while it is not wanted yet or its code has not arrived. */
   Drawer: HomeDrawerView | null;
   open: boolean;
+  /** Opening also brings the drawer on (at once when its code is there, else once it arrives). */
   setOpen: (open: boolean) => void;
 }
 
@@ -151,5 +152,16 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
       : null,
   );
 
-  return { Drawer, open, setOpen };
+  const show = useCallback(
+    (next: boolean) => {
+      if (next) {
+        setWanted(true);
+        load();
+      }
+      setOpen(next);
+    },
+    [load],
+  );
+
+  return { Drawer, open, setOpen: show };
 }
