@@ -62,13 +62,35 @@ test.describe('home screen', () => {
 
   test('play without consent shows the toast at the bottom and opens nothing', async ({ page }) => {
     await openHome(page);
+    // The toast is seen as it comes: it is gone after a second, sooner than a busy machine may
+    // take to ask for it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { toastSeen?: object };
+      const observer = new MutationObserver(() => {
+        const toast = [...document.querySelectorAll('[role=status]')].find((element) =>
+          element.textContent?.includes('请勾选同意'),
+        );
+        if (!toast) return;
+        observer.disconnect();
+        const style = getComputedStyle(toast);
+        const top = toast.getBoundingClientRect().top;
+        seen.toastSeen = { background: style.backgroundColor, color: style.color, top };
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     const toast = page.getByRole('status').filter({ hasText: '请勾选同意' });
-    await expect(toast).toBeVisible();
-    await expect(toast).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-    await expect(toast).toHaveCSS('color', 'rgb(255, 255, 255)');
-    const box = await toast.boundingBox();
-    expect(box!.y).toBeGreaterThan(page.viewportSize()!.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toastSeen?: object }).toastSeen))
+      .toEqual({
+        background: 'rgb(0, 0, 0)',
+        color: 'rgb(255, 255, 255)',
+        top: expect.any(Number),
+      });
+    const { top } = await page.evaluate(
+      () => (window as unknown as { toastSeen: { top: number } }).toastSeen,
+    );
+    expect(top).toBeGreaterThan(page.viewportSize()!.height / 2);
     await expect(page.locator('.route-layer')).toHaveCount(1);
     // About one second on screen.
     await expect(toast).toBeHidden({ timeout: 3000 });
