@@ -440,11 +440,20 @@ test.describe('remote policy document', () => {
       },
     },
     {
+      answer: 'a 3 MB document',
+      adid: 'big3',
+      outcome: {
+        message: 'This page is too large to show in the app.',
+        detail: 'Pages of up to 2 MB are shown here.',
+        outside: true,
+      },
+    },
+    {
       answer: 'a 6 MB document',
       adid: 'big',
       outcome: {
         message: 'This page is too large to show in the app.',
-        detail: 'Pages of up to 5 MB are shown here.',
+        detail: 'Pages of up to 2 MB are shown here.',
         outside: true,
       },
     },

@@ -135,9 +135,11 @@ function hostAnswer(
     case 'binary':
       sendBytes(res, 'application/octet-stream', Buffer.alloc(4096, 7));
       return true;
-    case 'big': {
-      const paragraph = `<p>${'Six megabytes of policy text. '.repeat(30)}</p>\n`;
-      const count = Math.ceil((6 * 1024 * 1024) / paragraph.length);
+    case 'big':
+    case 'big3': {
+      const megabytes = adid === 'big' ? 6 : 3;
+      const paragraph = `<p>${'Megabytes of policy text. '.repeat(30)}</p>\n`;
+      const count = Math.ceil((megabytes * 1024 * 1024) / paragraph.length);
       send(res, 200, page('Big policy', `<h1>Big policy</h1>${paragraph.repeat(count)}`));
       return true;
     }

@@ -29,8 +29,11 @@ export interface LoadOptions {
   fetch?: typeof fetch;
 }
 
-/** Above this a document is not rendered: parsing it takes seconds and hundreds of MB. */
-export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
+/**
+ * Above this a document is not rendered: a larger one costs the renderer a hundred MB and more
+ * and long tasks that stall the page.
+ */
+export const MAX_DOCUMENT_BYTES = 2 * 1024 * 1024;
 export const IDLE_TIMEOUT_MS = 20_000;
 
 /** Media types the view can show itself. */

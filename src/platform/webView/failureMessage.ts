@@ -46,7 +46,7 @@ export function failureMessage(failure: LoadFailure): FailureMessage {
     case 'tooLarge':
       return {
         title: 'This page is too large to show in the app.',
-        detail: 'Pages of up to 5 MB are shown here.',
+        detail: 'Pages of up to 2 MB are shown here.',
         openOutside: true,
       };
     case 'emptyError':

@@ -1,7 +1,8 @@
 /**
  * Brings a shown document up to `source` in place, so a document that arrives slowly grows
  * without the frame reloading: no flash, no jump of the scroll position, pictures already shown
- * stay. Only the children from the first one that differs are replaced.
+ * stay. Only the children from the first one that differs are replaced; they are moved out of
+ * `source`, not copied, so `source` is used up.
  */
 export function patchDocument(target: Document, source: Document): void {
   if (target.head.innerHTML !== source.head.innerHTML) {
@@ -15,7 +16,7 @@ export function patchDocument(target: Document, source: Document): void {
   while (same < shown.length && same < next.length && shown[same].isEqualNode(next[same])) same++;
   while (shown.length > same) shown[shown.length - 1].remove();
   const added = target.createDocumentFragment();
-  for (let i = same; i < next.length; i++) added.append(target.importNode(next[i], true));
+  for (const node of Array.from(next).slice(same)) added.append(target.adoptNode(node));
   target.body.append(added);
 }
 
