@@ -19,9 +19,16 @@
 // own handler and its work falls inside the measured frame (its default 16 ms throttle may move a
 // draw into a later timer, which this measure would miss).
 //
+// Ink at the finger (part "ink"): the pixel probe of scripts/benchInkProbe.mjs, ours against
+// signature_pad, a page painting in its handler and a calibration page one frame late, at 1× and
+// 4× CPU. By default on the phone at 0 and 10,000 strokes, one round (about eight minutes);
+// `--ink full` adds 1,000 strokes, the 1280 × 800 tablet at 3× and a second round (about half an
+// hour). `--before DIR` adds another build of the app (say, of an earlier commit) as a subject.
+//
 // Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
-// [--parts move,undo,memory] [--port N]` after `npm run build`; `npm run bench` imports
-// runDrawingBench() and adds its rows to the project's table.
+// [--parts move,ink,undo,memory] [--ink quick|full] [--before DIR] [--port N]` after
+// `npm run build`; `npm run bench` imports runDrawingBench() and adds its rows to the project's
+// table.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,13 +41,14 @@ import { formatTable } from '../tools/table.mjs';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { installStretchMeter } from '../tools/stretchMeter.mjs';
 import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
+import { handlerPage, inkSummary, INK, probeInk } from './benchInkProbe.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
 
 export const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
-const PARTS = ['move', 'undo', 'memory', 'death', 'turns', 'huge', 'reopen'];
+const PARTS = ['move', 'ink', 'undo', 'memory', 'death', 'turns', 'huge', 'reopen'];
 const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
@@ -117,6 +125,14 @@ export function serve(dist, port = 0) {
     routes: {
       '/__bench/signature_pad.html': { body: SIGNATURE_PAGE, type: 'text/html; charset=utf-8' },
       '/__bench/signature_pad.umd.min.js': { file: SIGNATURE_PAD },
+      '/__bench/in-handler.html': {
+        body: handlerPage(TOOL_COLUMN, false),
+        type: 'text/html; charset=utf-8',
+      },
+      '/__bench/one-frame-late.html': {
+        body: handlerPage(TOOL_COLUMN, true),
+        type: 'text/html; charset=utf-8',
+      },
     },
   });
 }
@@ -407,6 +423,128 @@ async function measureMemory(baseUrl) {
 
 const ms = (v) => `${v.toFixed(2)} ms`;
 
+const TABLET_SCREEN = MEMORY_SCREEN;
+
+/** How each subject of the ink probe is opened, with `strokes` already drawn; box of its board. */
+function inkSubjects(url, beforeUrl) {
+  const settle = (page) => page.waitForTimeout(500);
+  const ourBoard = (base) => async (page, cdp, strokes) => {
+    await openOurBoard(page, cdp, base);
+    await prefillOurs(page, strokes);
+    for (const name of ['Blue', '5.0']) {
+      await page.getByRole('button', { name, exact: true }).dispatchEvent('click');
+    }
+    await settle(page);
+    return page.getByTestId('drawing-board').filter({ visible: true }).boundingBox();
+  };
+  const handler = (file) => async (page, _cdp, strokes) => {
+    await page.goto(`${url}/__bench/${file}`);
+    await page.evaluate((list) => window.prefill(list), strokes);
+    await settle(page);
+    return page.locator('canvas').boundingBox();
+  };
+  return [
+    ['ours', ourBoard(url)],
+    ...(beforeUrl ? [['ours before (worker only)', ourBoard(beforeUrl)]] : []),
+    [
+      'signature_pad',
+      async (page, _cdp, strokes) => {
+        const box = await openSignaturePad(page, url, strokes);
+        await page.evaluate((ink) => {
+          window.pad.penColor = `rgb(${ink.r}, ${ink.g}, ${ink.b})`;
+          window.pad.minWidth = 2.5;
+          window.pad.maxWidth = 2.5;
+        }, INK);
+        await settle(page);
+        return box;
+      },
+    ],
+    ['a page painting in its handler', handler('in-handler.html')],
+    ['calibration: one frame late', handler('one-frame-late.html')],
+  ];
+}
+
+const INK_PLANS = {
+  // The default: the phone, fewest and most strokes; --ink full adds 1,000 strokes and the tablet.
+  quick: { devices: [['phone landscape', PHONE_LANDSCAPE]], sizes: [0, 10000], rounds: 1 },
+  full: {
+    devices: [
+      ['phone landscape', PHONE_LANDSCAPE],
+      ['tablet 1280 × 800 at 3×', TABLET_SCREEN],
+    ],
+    sizes: [0, 1000, 10000],
+    rounds: 2,
+  },
+};
+
+async function inkRows(browser, url, beforeUrl, plan) {
+  const { devices, sizes, rounds } = INK_PLANS[plan];
+  const subjects = inkSubjects(url, beforeUrl);
+  const rows = [];
+  for (const [deviceName, device] of devices) {
+    const { width, height } = device.viewport;
+    for (const cpu of [1, 4]) {
+      for (const size of sizes) {
+        const prefill = prefillStrokes(size, width - TOOL_COLUMN, height);
+        const pooled = new Map(subjects.map(([name]) => [name, { late: [], ms: [], gaps: [] }]));
+        // Rounds with the subjects taking turns, so that load from elsewhere falls on all alike.
+        for (let round = 0; round < rounds; round++) {
+          for (const [name, open] of subjects) {
+            const run = await probeInk(browser, device, {
+              open: (page, cdp) => open(page, cdp, prefill),
+              cpu,
+            });
+            const pool = pooled.get(name);
+            pool.late.push(...run.late);
+            pool.ms.push(...run.ms);
+            pool.gaps.push(...run.gaps);
+          }
+        }
+        const figures = new Map([...pooled].map(([name, pool]) => [name, inkSummary(pool)]));
+        const where = `${deviceName}, ${cpu}× CPU, ${count(size)} strokes`;
+        for (const [name, f] of figures) {
+          rows.push({
+            metric: `ink: ${where}: ${name}: frames after the handling frame, mean [0 / 1 / 2 / 3+] (${f.moves} moves) · ms input → frame with the ink, median / p95 · ink-to-finger gap at 60 Hz, median / p95`,
+            value: `${f.mean.toFixed(2)} [${f.histogram.join(' / ')}] · ${f.msMedian.toFixed(0)} / ${f.msP95.toFixed(0)} ms · ${f.gapMedian.toFixed(0)} / ${f.gapP95.toFixed(0)} px`,
+          });
+        }
+        const ours = figures.get('ours');
+        const inHandler = figures.get('a page painting in its handler');
+        const late = figures.get('calibration: one frame late');
+        const reads = late.mean - inHandler.mean;
+        rows.push({
+          metric: `ink: ${where}: probe check, calibration page one frame late reads frames more than the page painting in its handler`,
+          value: reads.toFixed(2),
+          target: '0.8 – 1.2',
+          met: reads >= 0.8 && reads <= 1.2 ? 'yes' : 'no',
+        });
+        if (cpu === 1) {
+          rows.push({
+            metric: `ink: ${where}: ours, frames after the handling frame, mean`,
+            value: ours.mean.toFixed(2),
+            target: '≤ 0.1',
+            met: ours.mean <= 0.1 ? 'yes' : 'no',
+          });
+          rows.push({
+            metric: `ink: ${where}: ours, ink-to-finger gap at 60 Hz, p95`,
+            value: `${ours.gapP95.toFixed(1)} px`,
+            target: '≤ 10 px',
+            met: ours.gapP95 <= 10 ? 'yes' : 'no',
+          });
+        } else {
+          rows.push({
+            metric: `ink: ${where}: ours, frames after the handling frame, mean, against the page painting in its handler`,
+            value: `${ours.mean.toFixed(2)} / ${inHandler.mean.toFixed(2)}`,
+            target: 'ours ≤ in-handler',
+            met: ours.mean <= inHandler.mean + 0.005 ? 'yes' : 'no',
+          });
+        }
+      }
+    }
+  }
+  return rows;
+}
+
 /**
  * Runs the benchmark; resolves to table rows { metric, value, target, met }. Uses `browser` when
  * given (and closes nothing of it); always serves `dist` itself, cross-origin isolated.
@@ -417,20 +555,28 @@ export async function runDrawingBench({
   sizes = SIZES,
   parts = PARTS,
   port = 0,
+  before = null,
+  ink = 'quick',
 } = {}) {
   if (!existsSync(join(ROOT, dist, 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
   const server = await serve(dist, port);
+  // The board as it was, to be measured beside it in the same run.
+  const beforeServer = before && parts.includes('ink') ? await serve(before, 0) : null;
   const browser = given ?? (await chromium.launch(chromiumLaunchOptions(['--no-first-run'])));
   const rows = [];
   try {
     if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url, sizes)));
+    if (parts.includes('ink')) {
+      rows.push(...(await inkRows(browser, server.url, beforeServer?.url ?? null, ink)));
+    }
     if (parts.includes('undo')) rows.push(...(await undoRows(browser, server.url)));
     if (parts.includes('memory')) rows.push(...(await memoryRows(server.url)));
     rows.push(...(await faultRows(browser, server.url, parts)));
   } finally {
     if (!given) await browser.close();
     await server.close();
+    await beforeServer?.close();
   }
   return rows;
 }
@@ -815,6 +961,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     sizes: option('--sizes')?.split(',').map(Number) ?? SIZES,
     parts: option('--parts')?.split(',') ?? PARTS,
     port: Number(option('--port') ?? 0),
+    before: option('--before'),
+    ink: option('--ink') ?? 'quick',
   });
   console.log(formatTable(rows));
 }
