@@ -1,6 +1,8 @@
 // Drawing board speed and memory: main-thread cost per finger move with 0, 1,000 and 10,000
 // strokes already drawn, on a 4× throttled CPU, against signature_pad doing the same replay; an
-// undo tap's Event Timing at 10, 1,000 and 10,000 strokes; the memory the board adds on a tablet.
+// undo tap's Event Timing at 10, 1,000 and 10,000 strokes; the memory the board adds on a tablet;
+// and under faults and extremes: strokes after a silent worker death, stretched frames in turns,
+// memory on a 4000 × 4000 window at 4×, the renderer after 100 openings (see faultRows below).
 //
 // Method. Both pages get the same seeded session: three long wavy strokes sent as real touch
 // input (CDP Input.dispatchTouchEvent), one move per frame, in four rounds taking turns. A
@@ -26,9 +28,9 @@
 // hour). `--before DIR` adds another build of the app (say, of an earlier commit) as a subject.
 //
 // Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
-// [--parts move,ink,undo,memory] [--ink quick|full] [--before DIR] [--port N]` after
-// `npm run build`; `npm run bench` imports runDrawingBench() and adds its rows to the project's
-// table.
+// [--parts move,ink,undo,memory,death,turns,huge,reopen] [--ink quick|full] [--before DIR]
+// [--port N]` after `npm run build`; `npm run bench` imports runDrawingBench() and adds its rows
+// to the project's table.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
