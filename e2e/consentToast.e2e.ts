@@ -22,7 +22,10 @@ function sizesFor(projectName: string, own: { width: number; height: number }) {
 test('the consent toast lies at the bottom clear of the consent row, and taps go through it', async ({
   page,
 }, info) => {
+  await page.clock.install();
   await openHome(page);
+  // The toast lives 1 s: hold the page's clock so a busy machine cannot end it mid-check.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   for (const size of sizesFor(info.project.name, page.viewportSize()!)) {
     await page.setViewportSize(size);
     const toast = await showConsentToast(page);
@@ -49,7 +52,8 @@ test('the consent toast lies at the bottom clear of the consent row, and taps go
     const wasChecked = await consent.isChecked();
     await consent.tap();
     expect(await consent.isChecked()).toBe(!wasChecked);
-    await expect(toast).toBeHidden({ timeout: 2000 });
+    await page.clock.runFor(1500);
+    await expect(toast).toBeHidden();
     if (!wasChecked) await consent.tap();
   }
 });
