@@ -100,6 +100,29 @@ describe('Navigator', () => {
     expect(depth()).toBe(0);
   });
 
+  function ClosingPage() {
+    const navigator = useNavigator();
+    return <button onClick={() => navigator.pop()}>close page</button>;
+  }
+
+  it.each([
+    { how: 'back', close: () => back() },
+    { how: 'its own control', close: () => userEvent.click(screen.getByText('close page')) },
+    { how: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+  ])(
+    'closed by $how, a page gives the focus back to the control that opened it',
+    async ({ close }) => {
+      render(<Navigator home={<Opener screens={{ page: () => <ClosingPage /> }} />} />);
+      const opener = screen.getByRole('button', { name: 'open page' });
+      await userEvent.click(opener);
+      const inside = await screen.findByText('close page');
+      inside.focus();
+      await close();
+      await waitFor(() => expect(screen.queryByText('close page')).toBeNull());
+      expect(opener).toHaveFocus();
+    },
+  );
+
   it('a named screen comes back after a reload with its session; leaving it by back ends it', async () => {
     const restorable = { probe: () => <SessionProbe /> };
     function Home() {

@@ -147,9 +147,27 @@ function RootNavigator({ home, restorable }: { home: ReactNode; restorable: Rest
     return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
   }, [stack]);
 
+  // The control each open page was opened from, to take the focus back when the page closes.
+  const openers = useRef(new Map<Route, HTMLElement>());
+  const shownRoutes = useRef<readonly Route[]>([]);
+  useEffect(() => {
+    const closed = shownRoutes.current.filter((route) => !routes.includes(route));
+    shownRoutes.current = routes;
+    // The lowest page closed was opened from what is on top now; its layer is live again.
+    const opener = closed.map((route) => openers.current.get(route)).find(Boolean);
+    for (const route of closed) openers.current.delete(route);
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [routes]);
+
   const api = useMemo<NavigatorApi>(
     () => ({
-      push: (build, name) => void stack.push('page', () => build(), name ?? null),
+      push: (build, name) => {
+        const from = document.activeElement;
+        const route = stack.push('page', () => build(), name ?? null);
+        if (route && from instanceof HTMLElement && from !== document.body) {
+          openers.current.set(route, from);
+        }
+      },
       showDialog: (render) => void stack.push('dialog', render),
       pop: () => stack.pop(),
       back: () => void stack.back(),

@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, swipeDrawerOpen } from './support/screens';
+
+/** Moves the keyboard focus into the open screen, as a player going on with Tab does. */
+async function tabInto(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Tab');
+  await expect(page.locator(`${selector}:focus`)).toHaveCount(1);
+}
+
+test('the privacy link has the focus again once the privacy page is closed', async ({ page }) => {
+  await openHome(page);
+  const link = page.getByRole('button', { name: '《隐私政策》' });
+  await link.focus();
+  await page.keyboard.press('Enter');
+  const back = page.getByRole('button', { name: 'Back' });
+  await expect(back).toBeVisible();
+  await back.focus();
+  await page.keyboard.press('Enter');
+  await expect(back).toHaveCount(0);
+  await expect(link).toBeFocused();
+});
+
+test('Play has the focus again once the puzzle is left by Escape', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+  const play = page.getByRole('button', { name: 'Play', exact: true });
+  await play.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+  await tabInto(page, '.route-layer[data-route-top="true"] button');
+  await page.keyboard.press('Escape');
+  await expect(play).toBeFocused();
+});
+
+test('the drawer entry has the focus again once the drawing board is left by back', async ({
+  page,
+}) => {
+  await openHome(page);
+  await swipeDrawerOpen(page);
+  const entry = page.getByRole('button', { name: 'Drawing board' });
+  await entry.tap();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).focus();
+  await page.goBack();
+  await expect(entry).toBeFocused();
+});
