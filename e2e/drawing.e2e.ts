@@ -317,3 +317,121 @@ test.describe('drawing screen', () => {
     expect(isDark(pixelAt(after, 130, 115))).toBe(false);
   });
 });
+
+test.describe('tool column on landscape phones', () => {
+  const ENTRIES = [
+    'Operate',
+    'Undo',
+    'Clear',
+    'Color',
+    'Red',
+    'Blue',
+    'Width',
+    '2.0',
+    '5.0',
+    'Type',
+    'Line',
+    'Round',
+    'Square',
+  ];
+
+  /** The column's picture as drawn, and as drawn with the fade taken away. */
+  async function columnWithAndWithoutFade(page: Page) {
+    const column = page.getByRole('toolbar', { name: 'Drawing tools' });
+    const box = (await column.boundingBox())!;
+    const shown = await shot(page, box);
+    const unfaded = await page.addStyleTag({
+      content: '.drawing-tools-list { mask-image: none !important; }',
+    });
+    const plain = await shot(page, box);
+    await unfaded.evaluate((tag) => (tag as Element).remove());
+    return { shown, plain };
+  }
+
+  /** How many pixels of the rows y0 to y1 the fade changed. */
+  function faded({ shown, plain }: { shown: Pixels; plain: Pixels }, y0: number, y1: number) {
+    let count = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = 0; x < shown.width; x++) {
+        if (!same(pixelAt(shown, x, y), pixelAt(plain, x, y))) count++;
+      }
+    }
+    return count;
+  }
+
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 640, height: 360 },
+    { width: 568, height: 320 },
+  ]) {
+    test(`${size.width}×${size.height}: every tool is reached by a finger, and the column shows it goes on`, async ({
+      page,
+    }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-landscape', 'sets its own window size');
+      await page.setViewportSize(size);
+      const box = await openDrawing(page);
+      const column = page.getByRole('toolbar', { name: 'Drawing tools' });
+      const names = await column
+        .locator(':scope > *')
+        .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+      expect(names).toEqual(ENTRIES);
+
+      // At the top the cut edge at the bottom fades, the top does not.
+      let look = await columnWithAndWithoutFade(page);
+      expect(faded(look, size.height - 30, size.height)).toBeGreaterThan(0);
+      expect(faded(look, 0, 30)).toBe(0);
+
+      // Short finger swipes up the column; each entry must at some point lie whole in view with
+      // nothing over its middle.
+      const reached = new Set<string>();
+      const atEnd = () =>
+        column.evaluate((list) => list.scrollTop >= list.scrollHeight - list.clientHeight - 1);
+      for (let swipe = 0; swipe < 12; swipe++) {
+        const inView = await column.evaluate((list) => {
+          const view = list.getBoundingClientRect();
+          return [...list.children].flatMap((entry) => {
+            const r = entry.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            const whole = r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
+            const name = entry.getAttribute('aria-label') ?? entry.textContent ?? '';
+            return whole && hit && entry.contains(hit) ? [name] : [];
+          });
+        });
+        for (const name of inView) reached.add(name);
+        if (await atEnd()) break;
+        const before = await column.evaluate((list) => list.scrollTop);
+        await touchDrag(page, [
+          { x: 70, y: size.height * 0.7 },
+          { x: 70, y: size.height * 0.3 },
+        ]);
+        await expect.poll(() => column.evaluate((list) => list.scrollTop)).toBeGreaterThan(before);
+        // Until it stands still: a swipe may glide on.
+        await expect
+          .poll(async () => {
+            const a = await column.evaluate((list) => list.scrollTop);
+            await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+            return a === (await column.evaluate((list) => list.scrollTop));
+          })
+          .toBe(true);
+      }
+      expect(await atEnd()).toBe(true);
+      expect([...reached].sort()).toEqual([...ENTRIES].sort());
+
+      // At the end the fade has moved to the top edge.
+      look = await columnWithAndWithoutFade(page);
+      expect(faded(look, 0, 30)).toBeGreaterThan(0);
+      expect(faded(look, size.height - 30, size.height)).toBe(0);
+
+      // The last entry answers a real tap: the next drag draws a rectangle outline.
+      expect(await boardBox(page)).toEqual(box);
+      await tool(page, 'Square').tap();
+      await drag(page, box, [
+        { x: 60, y: 80 },
+        { x: 200, y: 150 },
+      ]);
+      const after = await shot(page, box);
+      expect(isDark(pixelAt(after, 130, 80))).toBe(true);
+      expect(isDark(pixelAt(after, 130, 115))).toBe(false);
+    });
+  }
+});

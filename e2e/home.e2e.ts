@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { audioContextState, isMusicPlaying, suspendAudio } from './support/audio';
 import { decodePng, pixelAt } from '../tools/png.mjs';
 import { openHome, swipeDrawerOpen } from './support/screens';
-import { touchDrag } from './support/touch';
+import { centreOf, touchDrag, touchTap } from './support/touch';
 
 test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {
@@ -58,6 +58,41 @@ test.describe('home screen', () => {
     await expect(link).toHaveCSS('font-weight', '700');
     const row = await page.locator('.home-consent-row').boundingBox();
     expect(row!.y).toBeCloseTo(play!.y + play!.height, 0);
+  });
+
+  test('the consent notice ticks the box as a label does; it and the privacy link take taps 48 high', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const consent = page.getByRole('checkbox', { name: '需要您的同意' });
+    const notice = page.getByText('需要您的同意');
+    const link = page.getByRole('button', { name: '《隐私政策》' });
+    await link.scrollIntoViewIfNeeded();
+    // The look stays: both are one line of text in a row as high as the box.
+    for (const text of [notice, link]) expect((await text.boundingBox())!.height).toBeLessThan(30);
+    expect((await page.locator('.home-consent-row').boundingBox())!.height).toBeCloseTo(5 + 42, 0);
+
+    // 22 above or below the middle of the line: outside the text, inside a 48-high target.
+    const at = async (target: typeof link, dy: number) => {
+      const centre = await centreOf(target);
+      await touchTap(page, { x: centre.x, y: centre.y + dy });
+    };
+    for (const [dy, checked] of [
+      [0, true],
+      [22, false],
+      [-22, true],
+    ] as const) {
+      await at(notice, dy);
+      await expect(consent).toBeChecked({ checked });
+    }
+
+    for (const dy of [-22, 22]) {
+      await at(link, dy);
+      const back = page.getByRole('button', { name: 'Back' });
+      await expect(back).toBeVisible();
+      await back.tap();
+      await expect(link).toBeInViewport();
+    }
   });
 
   test('play without consent shows the toast at the bottom and opens nothing', async ({ page }) => {

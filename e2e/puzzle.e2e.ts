@@ -435,6 +435,46 @@ test.describe('layout by width', () => {
     await at(481, { grid: [500, 500] });
   });
 
+  test('the whole board fits in view on every window, its tiles square and at least 44', async ({
+    page,
+  }) => {
+    await openPuzzle(page);
+    const grid = page.locator('.puzzle-grid').filter({ visible: true });
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 844, height: 390 },
+      { width: 568, height: 320 },
+      { width: 412, height: 450 },
+      { width: 320, height: 568 },
+      { width: 1024, height: 600 },
+      { width: 2560, height: 1440 },
+      { width: 1440, height: 2560 },
+    ]) {
+      await page.setViewportSize(size);
+      const label = `${size.width}×${size.height}`;
+      await expect
+        .poll(async () => (await grid.boundingBox())!.height, { message: label })
+        .toBeLessThanOrEqual(size.height);
+      await grid.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+      const box = (await grid.boundingBox())!;
+      expect(box.y, label).toBeGreaterThanOrEqual(-0.5);
+      expect(box.y + box.height, label).toBeLessThanOrEqual(size.height + 0.5);
+      expect(box.x, label).toBeGreaterThanOrEqual(-0.5);
+      expect(box.x + box.width, label).toBeLessThanOrEqual(size.width + 0.5);
+      const tiles = await board(page)
+        .getByRole('button')
+        .evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
+      expect(tiles).toHaveLength(15);
+      for (const t of tiles) {
+        expect(Math.abs(t.width - t.height), label).toBeLessThan(0.5);
+        expect(t.width, label).toBeGreaterThanOrEqual(44);
+      }
+    }
+    // Where the height allows, the board keeps its size for the width.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await expect.poll(async () => (await grid.boundingBox())!.width).toBe(500);
+  });
+
   test('autoscale at 900 and 2600, resize at 1200', async ({ page }) => {
     await openPuzzle(page);
     const read = () =>

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenBackBar } from '../toolkit/screenBack';
+import { useScrollEdges } from '../toolkit/scrollEdges';
 import { useScreenSize } from '../toolkit/useScreenSize';
 import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
@@ -115,6 +116,8 @@ export function DrawingPage() {
   const [state] = useState(() => new DrawingPageState());
   const { width, height } = useScreenSize();
   const boardReady = useKeptDrawing(state._controller, useRouteSession());
+  const tools = useRef<HTMLDivElement>(null);
+  useScrollEdges(tools);
 
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {
@@ -123,7 +126,7 @@ export function DrawingPage() {
   }, []);
 
   return (
-    <div className="drawing-page" style={{ width, height }}>
+    <div className="drawing-page">
       <div className="drawing-tools">
         <img
           className="drawing-tools-picture cover-picture"
@@ -133,6 +136,7 @@ export function DrawingPage() {
         />
         <ScreenBackBar className="drawing-back-bar" />
         <div
+          ref={tools}
           className="drawing-tools-list"
           role="toolbar"
           aria-orientation="vertical"

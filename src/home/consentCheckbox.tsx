@@ -2,10 +2,12 @@ import './consentCheckbox.css';
 
 /** The platform's own check box, drawn white in both states with a black tick. */
 export function ConsentCheckbox({
+  id,
   checked,
   onChange,
   labelledBy,
 }: {
+  id?: string;
   checked: boolean;
   onChange: () => void;
   labelledBy: string;
@@ -13,6 +15,7 @@ export function ConsentCheckbox({
   return (
     <input
       type="checkbox"
+      id={id}
       className="consent-checkbox"
       checked={checked}
       // The proposed value is ignored: the handler flips the current one.

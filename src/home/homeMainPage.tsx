@@ -12,6 +12,7 @@ import { assetUrl } from '../toolkit/assetUrl';
 import './homeMainPage.css';
 
 const CONSENT_LABEL_ID = 'home-consent-label';
+const CONSENT_BOX_ID = 'home-consent-box';
 
 /** The hub screen: background, music toggle, consent-gated play button, privacy link, drawer. */
 export function HomeMainPage({
@@ -89,7 +90,12 @@ export function HomeMainPage({
             </button>
           </div>
           <div className="home-play-gap" />
-          <button type="button" className="image-button" aria-label="Play" onClick={_openDrawer}>
+          <button
+            type="button"
+            className="image-button home-play"
+            aria-label="Play"
+            onClick={_openDrawer}
+          >
             <picture>
               <source type="image/webp" srcSet={assetUrl('PlayNow.webp')} />
               <img
@@ -103,13 +109,15 @@ export function HomeMainPage({
           </button>
           <div className="home-consent-row">
             <ConsentCheckbox
+              id={CONSENT_BOX_ID}
               checked={isChecked}
               onChange={_toggleCheckbox}
               labelledBy={CONSENT_LABEL_ID}
             />
-            <span id={CONSENT_LABEL_ID} className="home-consent-text">
+            {/* A label: a tap on the notice ticks the box too. */}
+            <label id={CONSENT_LABEL_ID} htmlFor={CONSENT_BOX_ID} className="home-consent-text">
               需要您的同意
-            </span>
+            </label>
             <button type="button" className="home-privacy-link" onClick={_openPrivacyPolicy}>
               《隐私政策》
             </button>

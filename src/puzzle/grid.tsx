@@ -3,12 +3,14 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
 import { useLayoutWidth } from './layout/breakpointWrapper';
 import { ClayContainer } from './looks/clayContainer';
 import { useDeviceWidth } from './layout/deviceSizer';
+import { gridSide } from './layout/puzzleSizes';
 import { GridContainer, type SwipeAxis } from './gridContainer';
 import { usePuzzleRoles } from './looks/myTheme';
 import type { GridInput } from './game/puzzleGameState';
@@ -91,7 +93,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const deviceWidth = useDeviceWidth(100);
-  const side = screenWidth <= 480 ? deviceWidth : 500;
+  const side = gridSide(screenWidth, deviceWidth);
 
   const [focusCell, setFocusCell] = useState(-1);
   const tiles = useRef<Array<HTMLButtonElement | null>>([]);
@@ -236,7 +238,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
     });
 
   return (
-    <div className="puzzle-grid" style={{ width: side, height: side }}>
+    <div className="puzzle-grid" style={{ '--grid-side': `${side}px` } as CSSProperties}>
       <div className="puzzle-grid-stack">
         <ClayContainer
           color={roles.primaryColor}

@@ -23,7 +23,12 @@ function PuzzleApp() {
   }, []);
   return (
     <MuiThemeProvider theme={MyTheme.lightTheme}>
-      <div className="puzzle-app" lang="en-US">
+      {/* The screen's colour under the scaled layout too: its edges may fall between pixels. */}
+      <div
+        className="puzzle-app"
+        lang="en-US"
+        style={{ backgroundColor: MyTheme.lightTheme.puzzle.scaffoldBackgroundColor }}
+      >
         <BreakpointWrapper>
           <ClampingScroll>
             <Navigator home={<DeviceSizer builder={() => <PuzzleGame />} />} />

@@ -9,3 +9,11 @@ export const PUZZLE_SIZES = {
   /** Width of the reset button. */
   resetButtonWidth: { defaultValue: 180, smallerThanMobile: 120, largerThanTablet: 180 },
 } as const satisfies Record<string, ConditionalValue<number>>;
+
+/**
+ * The board's side as laid out for the width (logical pixels): the whole device width up to 480,
+ * else 500. The style sheet bounds it further by the visible height, so the whole board fits.
+ */
+export function gridSide(screenWidth: number, deviceWidth: number): number {
+  return screenWidth <= 480 ? deviceWidth : 500;
+}
