@@ -81,18 +81,25 @@ function storedStrokes() {
 
 /** Installed before the page's code: when the store starts reading, when the board shows. */
 function installRestoreClock() {
-  const clock = { read: null, shown: null };
+  const clock = { read: null, rebuilt: null, shown: null };
   window.__restore = clock;
   const getAll = IDBObjectStore.prototype.getAll;
   IDBObjectStore.prototype.getAll = function (...args) {
     if (this.name === 'items' && clock.read === null) clock.read = performance.now();
     return getAll.apply(this, args);
   };
+  // The board itself is put on the screen only once the drawing is back in its controller.
   new MutationObserver(() => {
+    const host = document.querySelector('[data-testid="drawing-board"]');
+    if (host && clock.read !== null && clock.rebuilt === null) clock.rebuilt = performance.now();
     if (clock.shown !== null) return;
-    const canvas = document.querySelector('[data-testid="drawing-board"] canvas');
-    if (canvas?.style.width) clock.shown = performance.now();
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    if (host?.querySelector('canvas')?.style.width) clock.shown = performance.now();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
 }
 
 async function waitStored(page, count) {
@@ -132,6 +139,28 @@ function installLongTaskLog() {
   }).observe({ type: 'longtask' });
 }
 
+/**
+ * Installed before the page's code: the span of each of the store's writes on the main thread,
+ * from its first put to the put of the head, which comes last in every write.
+ */
+function installWriteClock() {
+  const spans = [];
+  window.__storeWrites = spans;
+  const put = IDBObjectStore.prototype.put;
+  let start = null;
+  IDBObjectStore.prototype.put = function (...args) {
+    start ??= performance.now();
+    try {
+      return put.apply(this, args);
+    } finally {
+      if (this.name === 'heads') {
+        spans.push(performance.now() - start);
+        start = null;
+      }
+    }
+  };
+}
+
 function withoutIndexedDb() {
   IDBFactory.prototype.open = () => {
     throw new DOMException('taken away for the benchmark', 'SecurityError');
@@ -143,6 +172,7 @@ async function measureMoves(browser, url, storing) {
   try {
     await context.addInitScript(installFrameMeter);
     await context.addInitScript(installLongTaskLog);
+    await context.addInitScript(installWriteClock);
     if (!storing) await context.addInitScript(withoutIndexedDb);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -153,11 +183,13 @@ async function measureMoves(browser, url, storing) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await replay(page, cdp, origin, session.slice(0, 1), { measure: false }); // warm-up
     await page.evaluate(() => (window.__longTasks.length = 0));
+    await page.evaluate(() => (window.__storeWrites.length = 0));
     const costs = await replay(page, cdp, origin, session, { measure: true });
     // The last stroke's write, a second at the latest after its end.
     await page.waitForTimeout(1200);
     const long = await page.evaluate(() => window.__longTasks.slice());
-    return { costs, long };
+    const writes = await page.evaluate(() => window.__storeWrites.slice());
+    return { costs, long, writes };
   } finally {
     await context.close();
   }
@@ -165,16 +197,33 @@ async function measureMoves(browser, url, storing) {
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 
-export async function runKeepingBench({ browser: given = null, dist = 'dist', port = 0 } = {}) {
+export async function runKeepingBench({
+  browser: given = null,
+  dist = 'dist',
+  port = 0,
+  parts = ['restore', 'move'],
+} = {}) {
   if (!existsSync(join(ROOT, dist, 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
   const server = await serve(dist, port);
   const browser = given ?? (await chromium.launch(chromiumLaunchOptions(['--no-first-run'])));
   const rows = [];
   try {
+    if (parts.includes('restore')) rows.push(...(await restoreRows(browser, server.url)));
+    if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url)));
+  } finally {
+    if (!given) await browser.close();
+    await server.close();
+  }
+  return rows;
+}
+
+async function restoreRows(browser, url) {
+  const rows = [];
+  {
     const restores = [];
     for (let round = 0; round < RESTORE_ROUNDS; round++)
-      restores.push(await measureRestore(browser, server.url));
+      restores.push(await measureRestore(browser, url));
     const readToShown = restores.map((r) => r.shown - r.read);
     const worst = Math.max(...readToShown);
     rows.push({
@@ -182,6 +231,16 @@ export async function runKeepingBench({ browser: given = null, dist = 'dist', po
       value: `${ms(percentile(readToShown, 50))} / ${ms(worst)}`,
       target: '≤ 500 ms',
       met: worst <= 500 ? 'yes' : 'no',
+    });
+    rows.push({
+      metric:
+        "keeping: the same, store's read to the drawing back in the controller: median / worst",
+      value: `${ms(
+        percentile(
+          restores.map((r) => r.rebuilt - r.read),
+          50,
+        ),
+      )} / ${ms(Math.max(...restores.map((r) => r.rebuilt - r.read)))}`,
     });
     rows.push({
       metric: `keeping: the same, navigation start to board shown: median`,
@@ -193,13 +252,24 @@ export async function runKeepingBench({ browser: given = null, dist = 'dist', po
       ),
     });
 
-    const pools = { on: { costs: [], long: [] }, off: { costs: [], long: [] } };
+    return rows;
+  }
+}
+
+async function moveRows(browser, url) {
+  const rows = [];
+  {
+    const pools = {
+      on: { costs: [], long: [], writes: [] },
+      off: { costs: [], long: [], writes: [] },
+    };
     for (let round = 0; round < MOVE_ROUNDS; round++) {
       for (const storing of [true, false]) {
-        const { costs, long } = await measureMoves(browser, server.url, storing);
+        const { costs, long, writes } = await measureMoves(browser, url, storing);
         const pool = pools[storing ? 'on' : 'off'];
         pool.costs.push(...costs);
         pool.long.push(...long);
+        pool.writes.push(...writes);
       }
     }
     const p95 = (pool) => percentile(pool.costs, 95);
@@ -223,9 +293,13 @@ export async function runKeepingBench({ browser: given = null, dist = 'dist', po
       target: 'no more than off',
       met: pools.on.long.length <= pools.off.long.length ? 'yes' : 'no',
     });
-  } finally {
-    if (!given) await browser.close();
-    await server.close();
+    const longestWrite = Math.max(0, ...pools.on.writes);
+    rows.push({
+      metric: `keeping: longest of the store's writes on the main thread while drawing (${pools.on.writes.length} writes)`,
+      value: ms(longestWrite),
+      target: '≤ 50 ms',
+      met: longestWrite <= 50 ? 'yes' : 'no',
+    });
   }
   return rows;
 }
@@ -236,6 +310,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const rows = await runKeepingBench({
     dist: option('--dist') ?? 'dist',
     port: Number(option('--port') ?? 0),
+    parts: option('--parts')?.split(',') ?? ['restore', 'move'],
   });
   console.log(formatTable(rows));
 }
