@@ -262,6 +262,19 @@ describe('BoardLayers', () => {
     expect(samePixels(board.layer.pixels, fullPaint(controller, wide))).toBe(true);
   });
 
+  it('keeps the strokes under a dragged shape that had no room for a copy', () => {
+    const board = setUp({ memoryBudget: 0 });
+    const { controller } = board;
+    stroke(controller, 10, 10);
+    controller.setDrawingType(ShapeType.circle);
+    controller.startDrawing({ x: 20, y: 15 });
+    controller.updateDrawing({ x: 24, y: 15 });
+    board.layers.update();
+    controller.updateDrawing({ x: 26, y: 15 });
+    board.layers.update();
+    expect(samePixels(board.layer.pixels, fullPaint(controller, wide))).toBe(true);
+  });
+
   it('clears without painting anything', () => {
     const board = setUp();
     for (let i = 0; i < 500; i++) stroke(board.controller, i % 40, 5);

@@ -173,9 +173,11 @@ export class BoardLayers {
     if (this.underLive) {
       layer.paste(this.underLive);
     } else if (this.live !== null && this.liveUncopied) {
-      // Painted without a copy under it: only painting the others again takes it off.
-      this.restoreTo(layer, this.painted.count);
-      this.addStrokes(layer, this.painted.count);
+      // Painted without a copy under it: only painting the others again takes it off. The count
+      // is read first, as going back to a checkpoint (or to nothing) forgets the strokes after it.
+      const count = this.painted.count;
+      this.restoreTo(layer, count);
+      this.addStrokes(layer, count);
     }
     const needed = this.footprint(layer, shape);
     if (needed && !(this.underLive && contains(this.underLive.rect, needed))) {
