@@ -1,8 +1,37 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { audioContextState, isMusicPlaying, suspendAudio } from './support/audio';
 import { decodePng, pixelAt } from '../tools/png.mjs';
-import { openHome, swipeDrawerOpen } from './support/screens';
+import { openHome, swipeDrawerOpen, swipeFromEdge } from './support/screens';
 import { centreOf, touchDrag, touchTap } from './support/touch';
+
+interface StatusSeen {
+  background: string;
+  color: string;
+  top: number;
+}
+
+/**
+ * Watches for a status message with `text` from now on and keeps its look and place as it comes
+ * (toasts leave after a second or two); the returned function reads what was seen, if anything.
+ */
+async function watchForStatus(page: Page, text: string): Promise<() => Promise<StatusSeen | null>> {
+  await page.evaluate((text) => {
+    const store = window as unknown as { statusSeen?: StatusSeen };
+    const observer = new MutationObserver(() => {
+      const status = [...document.querySelectorAll('[role=status]')].find((element) =>
+        element.textContent?.includes(text),
+      );
+      if (!status) return;
+      observer.disconnect();
+      const style = getComputedStyle(status);
+      const top = status.getBoundingClientRect().top;
+      store.statusSeen = { background: style.backgroundColor, color: style.color, top };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, text);
+  return () =>
+    page.evaluate(() => (window as unknown as { statusSeen?: StatusSeen }).statusSeen ?? null);
+}
 
 test.describe('home screen', () => {
   test('starts without a console message', async ({ page }) => {
@@ -99,32 +128,15 @@ test.describe('home screen', () => {
     await openHome(page);
     // The toast is seen as it comes: it is gone after a second, sooner than a busy machine may
     // take to ask for it.
-    await page.evaluate(() => {
-      const seen = window as unknown as { toastSeen?: object };
-      const observer = new MutationObserver(() => {
-        const toast = [...document.querySelectorAll('[role=status]')].find((element) =>
-          element.textContent?.includes('请勾选同意'),
-        );
-        if (!toast) return;
-        observer.disconnect();
-        const style = getComputedStyle(toast);
-        const top = toast.getBoundingClientRect().top;
-        seen.toastSeen = { background: style.backgroundColor, color: style.color, top };
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
+    const seen = await watchForStatus(page, '请勾选同意');
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     const toast = page.getByRole('status').filter({ hasText: '请勾选同意' });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { toastSeen?: object }).toastSeen))
-      .toEqual({
-        background: 'rgb(0, 0, 0)',
-        color: 'rgb(255, 255, 255)',
-        top: expect.any(Number),
-      });
-    const { top } = await page.evaluate(
-      () => (window as unknown as { toastSeen: { top: number } }).toastSeen,
-    );
+    await expect.poll(seen).toEqual({
+      background: 'rgb(0, 0, 0)',
+      color: 'rgb(255, 255, 255)',
+      top: expect.any(Number),
+    });
+    const { top } = (await seen())!;
     expect(top).toBeGreaterThan(page.viewportSize()!.height / 2);
     await expect(page.locator('.route-layer')).toHaveCount(1);
     // About one second on screen.
@@ -451,5 +463,20 @@ test.describe('home screen', () => {
     await expect(drawing).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  });
+
+  test('a drawer whose code cannot be fetched says so at the swipe, and the next swipe tries again', async ({
+    page,
+  }) => {
+    const DRAWER_CODE = '**/static/homeDrawer-*.js';
+    await page.route(DRAWER_CODE, (route) => route.abort('internetdisconnected'));
+    await openHome(page);
+    const seen = await watchForStatus(page, 'The games menu could not be loaded.');
+    await swipeFromEdge(page);
+    await expect.poll(seen).not.toBeNull();
+    await expect(page.getByRole('button', { name: 'Puzzle' })).toHaveCount(0);
+
+    await page.unroute(DRAWER_CODE);
+    await swipeDrawerOpen(page);
   });
 });

@@ -12,11 +12,12 @@ async function countLoads(page: Page): Promise<() => number> {
   return () => loads;
 }
 
-test('a screen whose code is answered 404: no reload, a message with Retry, Retry works later', async ({
+test('a screen whose code cannot be fetched: no reload, a message with Retry, Retry works later', async ({
   page,
 }) => {
   await page.clock.install();
-  await page.route(PUZZLE_CODE, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  // No connection to the host for the screen's code.
+  await page.route(PUZZLE_CODE, (route) => route.abort('internetdisconnected'));
   const loads = await countLoads(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -47,6 +48,40 @@ test('a screen whose code is answered 404: no reload, a message with Retry, Retr
   expect(loads()).toBe(1);
   expect(errors).toEqual([]);
 });
+
+// A deploy has removed this build's files: the host answers 404, or its page in their place.
+const HOST_ANSWERS = [
+  { name: '404', answer: { status: 404, body: 'gone' } },
+  {
+    name: 'its page in place of the script',
+    answer: { status: 200, contentType: 'text/html', body: '<!doctype html><title>Kivo</title>' },
+  },
+];
+
+for (const { name, answer } of HOST_ANSWERS) {
+  test(`an old page whose build has left the host (${name}) offers the new version`, async ({
+    page,
+  }) => {
+    await page.clock.install(); // no idle preload: the screen's code is first asked for at the tap
+    const loads = await countLoads(page);
+    await openHome(page);
+    await page.route(PUZZLE_CODE, (route) => route.fulfill(answer));
+
+    await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    const message = page.getByRole('alert');
+    await expect(message).toContainText('A new version of the app is here.');
+    await expect(message).not.toContainText('connection');
+    await expect(message.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(loads()).toBe(1);
+
+    // The new build is what the host has now; Reload brings it, with the screen that was asked for.
+    await page.unroute(PUZZLE_CODE);
+    await message.getByRole('button', { name: 'Reload' }).tap();
+    await expect.poll(loads).toBe(2);
+    await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+  });
+}
 
 test('a preloaded screen opens without a blank layer in between', async ({ page }) => {
   await page.clock.install();

@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { showToast } from '../platform/toast';
 import { useBackHandler } from '../toolkit/navigator';
 import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
 import { watchEdgeSwipe } from './edgeSwipe';
 import type { HomeDrawerProps } from './homeDrawer';
+
+// What the player is told when the drawer's code cannot be fetched at a swipe.
+const DRAWER_FAILED = 'The games menu could not be loaded. Try again.';
 
 // When the drawer is put on the screen without waiting for a touch (ms after the load event).
 const SHOW_AFTER_MS = 5000;
@@ -112,14 +116,18 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
   const [wanted, setWanted] = useState(false);
   const listens = useRef(false);
 
-  const load = useCallback(() => {
+  // The idle preload fails without a word; a load the player asked for says so. Either way the
+  // next edge touch tries again.
+  const load = useCallback((asked = false) => {
     loadHomeDrawer().then(
       (drawer) => setLoaded(() => drawer),
-      () => undefined, // offline without a cache yet: the next edge touch tries again
+      () => {
+        if (asked) showToast({ message: DRAWER_FAILED, timeInSeconds: 2 });
+      },
     );
   }, []);
 
-  useEffect(() => whenIdleAfterLoad(load), [load]);
+  useEffect(() => whenIdleAfterLoad(() => load()), [load]);
   // Long after start-up, with the screens' own preload, it goes on the screen anyway, so that
   // from then on even a first swipe is followed by the drawer from its first move.
   useEffect(() => whenIdleAfterLoad(() => setWanted(true), SHOW_AFTER_MS), []);
@@ -136,7 +144,7 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
       follows: () => !listens.current,
       touched: () => {
         setWanted(true);
-        load();
+        load(true);
       },
       swiped: () => setOpen(true),
     });
@@ -156,7 +164,7 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
     (next: boolean) => {
       if (next) {
         setWanted(true);
-        load();
+        load(true);
       }
       setOpen(next);
     },

@@ -1,4 +1,5 @@
 import { Component, use, useTransition, type ComponentType, type ReactNode } from 'react';
+import { whyScriptFailed, type ScriptFailure } from '../platform/scriptFailure';
 import { useNavigator } from './navigator';
 import './lazyScreen.css';
 
@@ -80,58 +81,84 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 interface BoundaryState {
   failed: boolean;
+  /** Why, once the host has been asked again; null until then. */
+  cause: ScriptFailure | null;
 }
 
-/** Shows a short message with Retry in place of a screen whose code could not be fetched. */
+/** Shows a short message with Retry (or Reload, for a replaced build) in place of a screen whose code could not be fetched. */
 class ScreenLoadBoundary extends Component<
   { children: ReactNode; onReset: () => void },
   BoundaryState
 > {
-  state: BoundaryState = { failed: false };
+  state: BoundaryState = { failed: false, cause: null };
+  private attempt = 0;
 
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true, cause: null };
   }
 
   componentDidCatch(error: unknown) {
     // Kept in the console for whoever looks into it; the player sees the message.
     console.error('A screen could not be loaded:', error);
+    const attempt = ++this.attempt;
+    void whyScriptFailed(error).then((cause) => {
+      if (attempt === this.attempt && this.state.failed) this.setState({ cause });
+    });
   }
 
   componentWillUnmount() {
+    this.attempt++;
     // Left by back: the next opening fetches again.
     if (this.state.failed) this.props.onReset();
   }
 
   render() {
     if (!this.state.failed) return this.props.children;
+    if (!this.state.cause) return <div className="screen-load-failure" />;
     return (
       <ScreenLoadFailure
+        cause={this.state.cause}
         onRetry={() => {
           this.props.onReset();
-          this.setState({ failed: false });
+          this.setState({ failed: false, cause: null });
         }}
       />
     );
   }
 }
 
-function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
+function ScreenLoadFailure({ cause, onRetry }: { cause: ScriptFailure; onRetry: () => void }) {
   const [retrying, startRetry] = useTransition();
   const navigator = useNavigator();
+  // The host has a newer build and no longer this one's files: only a reload brings the screen.
+  const replaced = cause === 'gone';
   return (
     <div className="screen-load-failure" role="alert">
-      <p className="screen-load-failure-text">This screen could not be loaded.</p>
-      <p className="screen-load-failure-hint">Check the connection, then try again.</p>
-      <button
-        type="button"
-        className="screen-load-failure-retry"
-        // In a transition, so the message stays in view while the code is fetched again.
-        onClick={() => startRetry(onRetry)}
-        disabled={retrying}
-      >
-        {retrying ? 'Loading…' : 'Retry'}
-      </button>
+      <p className="screen-load-failure-text">
+        {replaced ? 'A new version of the app is here.' : 'This screen could not be loaded.'}
+      </p>
+      <p className="screen-load-failure-hint">
+        {replaced ? 'Reload to open it.' : 'Check the connection, then try again.'}
+      </p>
+      {replaced ? (
+        <button
+          type="button"
+          className="screen-load-failure-retry"
+          onClick={() => window.location.reload()}
+        >
+          Reload
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="screen-load-failure-retry"
+          // In a transition, so the message stays in view while the code is fetched again.
+          onClick={() => startRetry(onRetry)}
+          disabled={retrying}
+        >
+          {retrying ? 'Loading…' : 'Retry'}
+        </button>
+      )}
       <button type="button" className="screen-load-failure-back" onClick={navigator.pop}>
         Back
       </button>
