@@ -100,8 +100,11 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
   const cells = useRef<HTMLDivElement>(null);
   const focusAfterBuild = useRef<number | null>(null);
   const [swipe] = useState(() => new TileSwipe());
-  // Screen px per layout px on the board, taken when a finger goes down.
+  // Screen px per layout px, and the cells' pitch (layout px), taken when a finger goes down.
   const scale = useRef(1);
+  const pitchAtDown = useRef(0);
+  // Set for the render of a pointer's tap: the pitch is known, no layout need be forced for it.
+  const tapPitch = useRef<number | null>(null);
   const pointerLiftedAt = useRef(-Infinity);
   // The board as last drawn, to tell which tile a change moved.
   const drawn = useRef<number[]>([...numbers]);
@@ -116,6 +119,8 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
 
   // Before the frame is drawn, so a moved tile is never seen in its new cell before its slide.
   useLayoutEffect(() => {
+    const knownPitch = tapPitch.current;
+    tapPitch.current = null;
     const before = drawn.current;
     if (numbers.every((n, i) => n === before[i])) return;
     drawn.current = [...numbers];
@@ -129,7 +134,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
       for (const tile of tiles.current) if (tile) slides.rest(tile);
     }
     if (!move || !tile || !cells.current) return;
-    const { pitch } = measureCells(cells.current);
+    const pitch = knownPitch ?? measureCells(cells.current).pitch;
     const from = cellOffset(move.from, move.to, pitch);
     const share =
       drag?.cell === move.from ? 1 - Math.min(1, drag.offset / scale.current / pitch) : 1;
@@ -190,6 +195,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
     const cell = at !== null && numbers[at] !== BLANK ? at : null;
     const measured = measureCells(event.currentTarget);
     scale.current = measured.scale;
+    pitchAtDown.current = measured.pitch;
     swipe.down(sample(event), cell, numbers, measured.pitch * measured.scale);
   };
 
@@ -207,6 +213,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     pointerLiftedAt.current = performance.now();
+    tapPitch.current = pitchAtDown.current;
     const outcome = swipe.up(sample(event), numbers);
     if (outcome.kind === 'tap') tap(outcome.cell);
     else if (outcome.kind === 'return') putBack(outcome);

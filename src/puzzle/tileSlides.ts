@@ -53,6 +53,8 @@ export class TileSlides {
 
   /** Draws a tile in its cell, as nothing held it. */
   rest(tile: HTMLElement): void {
+    // Untouched on a tile never held, so a new tile's style is not written for nothing.
+    if (!tile.style.transform && !tile.style.willChange) return;
     tile.style.transform = '';
     tile.style.willChange = '';
   }
