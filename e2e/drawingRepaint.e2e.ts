@@ -184,13 +184,12 @@ test.describe('drawing board picture', () => {
     expect(await darkness([...line, ...rims])).toEqual([true, true, true, false, true]);
     await say('go');
     await expectSameAsFullRepaint(page, box);
-    // Nothing is left on the page's layer once the worker shows it all.
+    // Once the worker shows it all, the page's layer is empty and has given its pixels back.
     const left = await board(page).evaluate((host) => {
       const canvas = host.querySelector<HTMLCanvasElement>('canvas.drawing-board-live')!;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      return data.some((v) => v !== 0);
+      return [canvas.width, canvas.height];
     });
-    expect(left).toBe(false);
+    expect(left).toEqual([0, 0]);
   });
 
   test('turning the device during a stroke and after it keeps the picture right', async ({

@@ -44,8 +44,13 @@ export class DrawingBoardState {
   /** The frame in which the canvas looks whether the worker's picture at its new size is there. */
   private showing = 0;
   /** With a worker: the stroke in the finger, drawn at once on a layer of the page's own. */
-  private live: { ink: LiveInk; canvas: HTMLCanvasElement; surface: LiveSurface | null } | null =
-    null;
+  private live: {
+    ink: LiveInk;
+    canvas: HTMLCanvasElement;
+    /** The size shown, and the layer's pixels at it: held only while there is ink to draw. */
+    geometry: LayerGeometry | null;
+    surface: LiveSurface | null;
+  } | null = null;
   private readonly startWorker: () => PaintWorker | null;
 
   constructor(
@@ -139,8 +144,16 @@ export class DrawingBoardState {
     if (worker) {
       const liveCanvas = document.createElement('canvas');
       liveCanvas.className = 'drawing-board-layer drawing-board-live';
+      // No pixels until there is ink to draw.
+      liveCanvas.width = 0;
+      liveCanvas.height = 0;
       this.host.append(liveCanvas);
-      this.live = { ink: new LiveInk(this.controller), canvas: liveCanvas, surface: null };
+      this.live = {
+        ink: new LiveInk(this.controller),
+        canvas: liveCanvas,
+        geometry: null,
+        surface: null,
+      };
       // Its answers let the live layer give up what the worker now shows.
       events.answered = () => {
         if (this.live?.ink.busy) this._updateState();
@@ -215,11 +228,31 @@ export class DrawingBoardState {
     canvas.dataset.size = `${geometry.deviceWidth}x${geometry.deviceHeight}`;
     const live = this.live;
     if (live && canvas === this.canvas) {
-      live.surface = liveSurface(live.canvas, geometry);
+      live.geometry = geometry;
+      if (live.surface) live.surface = liveSurface(live.canvas, geometry);
       live.canvas.style.width = canvas.style.width;
       live.canvas.style.height = canvas.style.height;
       live.canvas.dataset.size = canvas.dataset.size;
-      live.ink.draw(live.surface);
+      this.drawLive();
+    }
+  }
+
+  /**
+   * Draws the live layer. Its pixels (a whole board's, 37 MB on a large tablet) are taken when a
+   * finger starts drawing and given back once the layer is empty again.
+   */
+  private drawLive(): void {
+    const live = this.live;
+    if (!live) return;
+    if (live.ink.busy && !live.surface && live.geometry) {
+      live.surface = liveSurface(live.canvas, live.geometry);
+    }
+    live.ink.draw(live.surface);
+    if (!live.ink.busy && live.surface) {
+      live.surface = null;
+      live.ink.draw(null);
+      live.canvas.width = 0;
+      live.canvas.height = 0;
     }
   }
 
@@ -234,7 +267,7 @@ export class DrawingBoardState {
   private readonly onFrame = () => {
     this.frame = 0;
     this.painter?.update();
-    this.live?.ink.draw(this.live.surface);
+    this.drawLive();
   };
 
   private local(event: PointerEvent): Point {
