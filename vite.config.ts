@@ -65,6 +65,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,webp,gif,mp3,woff2,svg,webmanifest}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
+          // Notes which precache entries the build in charge serves (see the file).
+          importScripts: ['build-files.js'],
           // Taken over only once the player accepts the new build (or at the next launch), so
           // the running page keeps the cached files of its own build.
           clientsClaim: true,

@@ -201,3 +201,69 @@ test('the update notice waits while a screen is open, then shows at home clear o
   await expect(area).toHaveCount(0);
   expect(loads).toBe(0);
 });
+
+/** The precache's entries as they stand, sorted. */
+function precacheEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('workbox-precache-'));
+    const urls: string[] = [];
+    for (const name of names)
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls.sort();
+  });
+}
+
+test('an update too big for the storage quota is logged once, its entries removed, the old build kept', async ({
+  context,
+}) => {
+  const page = await launchUntilControlled(context);
+  // The worker in charge notes its build's entries once it is activated.
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.match('build-files.json')) !== undefined))
+    .toBe(true);
+  const oldEntries = await precacheEntries(page);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+  });
+
+  // Room for about half of the new build, which changes every file.
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(server.url).origin,
+    quotaSize: Math.round(usage * 1.5),
+  });
+  server.setTransform((path, body) => {
+    if (path === '/index.html')
+      return body.replace('</head>', '<meta name="app-build" content="2"></head>');
+    if (path === '/sw.js') return body.replace(/revision:(null|"[^"]+")/g, 'revision:"build-2"');
+    return body;
+  });
+
+  const logged = page.waitForEvent('console', (message) =>
+    message.text().includes('The new version of the app could not be installed'),
+  );
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update().catch(() => undefined);
+  });
+  await logged;
+  expect(await precacheEntries(page)).toEqual(oldEntries);
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return [registration?.installing, registration?.waiting].every((worker) => !worker);
+    }),
+  ).toBe(true);
+
+  // The old build still runs, offline too, its screens from the cache.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('meta[name=app-build]')).toHaveCount(0);
+  await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+  await page.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+  await context.setOffline(false);
+  expect(errors).toEqual(['The new version of the app could not be installed; this one stays.']);
+});

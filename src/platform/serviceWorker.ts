@@ -1,11 +1,13 @@
 import { registerSW } from 'virtual:pwa-register';
+import { watchFailedInstalls } from './failedUpdate';
 import { ListenerList } from './listenerList';
 
 /**
  * The service worker precaches the app and its assets for offline use. A new build is looked for
  * at every launch, whenever the app goes to the background and once an hour; it waits until the
  * next launch, or until the player accepts it (`applyUpdate`). The running page never reloads on
- * its own, and the old build's files stay in the cache while a page of it runs.
+ * its own, and the old build's files stay in the cache while a page of it runs. A new build whose
+ * install fails is reported once and its leftovers removed (failedUpdate.ts).
  */
 
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -105,9 +107,12 @@ function watchForUpdates(): () => void {
       };
       document.addEventListener('visibilitychange', checkWhenHidden);
       const timer = setInterval(check, UPDATE_CHECK_INTERVAL_MS);
+      const stopWatchingInstalls =
+        'caches' in window ? watchFailedInstalls(registration, caches) : () => {};
       stopChecks = () => {
         document.removeEventListener('visibilitychange', checkWhenHidden);
         clearInterval(timer);
+        stopWatchingInstalls();
       };
     },
     onRegisterError: (error: unknown) => console.error('Offline support is not available:', error),
