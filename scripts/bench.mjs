@@ -111,6 +111,8 @@ async function startupRows(browser, url) {
   for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, url));
   const pick = (key) => median(runs.map((r) => r[key]));
   const kb = (key) => pick(key) / 1024;
+  // Per run, so a slow paint and a quick answer in different runs do not cancel out.
+  const afterPaint = median(runs.map((r) => r.answered - r.lcp));
   return [
     {
       metric: 'home: JS+CSS fetched by the load event (gzip, median of 3)',
@@ -134,6 +136,12 @@ async function startupRows(browser, url) {
     {
       metric: 'home: first tap on play answered (median of 3)',
       value: `${pick('answered').toFixed(0)} ms`,
+    },
+    {
+      metric: 'home: first tap on Play answered − largest paint (median of 3)',
+      value: `${afterPaint.toFixed(0)} ms`,
+      target: '≤ 200 ms',
+      met: afterPaint <= 200 ? 'yes' : 'no',
     },
   ];
 }
