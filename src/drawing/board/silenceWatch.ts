@@ -8,12 +8,16 @@
  * adds nothing, so a stalled page never counts against the other side; and before giving up the
  * watch lets one more turn of the event loop go by, so that answers already waiting for the page
  * are taken first.
+ *
+ * A post that sets the other side much work says how long that may take; while it is owed, the
+ * silence allowed is the longer of that (summed over the posts owed) and the limit.
  */
 export class SilenceWatch {
   private readonly tick: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private owed = false;
   private silence = 0;
+  private work = 0;
   private lastTick = 0;
   private lastCall = false;
 
@@ -25,14 +29,16 @@ export class SilenceWatch {
     this.tick = limit / 4;
   }
 
-  /** Something was sent that must be answered. */
-  expect(): void {
+  /** Something was sent that must be answered; the other side may spend `work` ms on it. */
+  expect(work = 0): void {
     if (!this.owed) {
       this.owed = true;
       this.silence = 0;
+      this.work = 0;
       this.lastCall = false;
       this.lastTick = this.now();
     }
+    this.work += work;
     // One timer serves a whole run of posts: the pending tick is kept, not set again per post.
     this.schedule(this.tick);
   }
@@ -40,6 +46,7 @@ export class SilenceWatch {
   /** An answer came; `stillOwed` when more are to come. */
   heard(stillOwed: boolean): void {
     this.owed = stillOwed;
+    if (!stillOwed) this.work = 0;
     this.silence = 0;
     this.lastCall = false;
     this.lastTick = this.now();
@@ -67,7 +74,7 @@ export class SilenceWatch {
       return this.onSilent();
     }
     if (!late) this.silence += gap;
-    this.lastCall = this.silence >= this.limit;
+    this.lastCall = this.silence >= Math.max(this.limit, this.work);
     this.schedule(this.lastCall ? 0 : this.tick);
   };
 }

@@ -1,7 +1,7 @@
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainterEvents } from './boardPainter';
 import type { ToPaintWorker } from './paintProtocol';
-import { WORKER_SILENCE_LIMIT_MS, WorkerPainter } from './workerPainter';
+import { WORKER_MS_PER_POINT, WORKER_SILENCE_LIMIT_MS, WorkerPainter } from './workerPainter';
 import { DrawingController } from '../model/drawingController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -149,6 +149,37 @@ describe('WorkerPainter', () => {
     expect(events.failed).toHaveBeenCalledWith(`no answer for ${WORKER_SILENCE_LIMIT_MS} ms`);
     expect(worker.terminate).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['strokes that came back all at once', false],
+    ['every stroke again at a new size', true],
+  ])('gives a worker painting %s time in proportion to their points', (_name, resized) => {
+    const { controller, painter, events, answer, wait } = setUp();
+    if (resized) {
+      painter.resize(geometry);
+      answer({ kind: 'painted', seq: 1, geometry });
+    }
+    // 400 strokes of 100 points: longer than the limit for the worker to paint them.
+    const points = 400 * 100;
+    for (let i = 0; i < 400; i++) {
+      controller.startDrawing({ x: i, y: 0 });
+      for (let j = 1; j < 100; j++) controller.updateDrawing({ x: i, y: j });
+      controller.endDrawing();
+    }
+    if (resized) {
+      painter.update();
+      answer({ kind: 'painted', seq: 2 });
+      painter.resize({ ...geometry, deviceWidth: 240, deviceHeight: 160 });
+    } else {
+      painter.update();
+    }
+    const allowed = points * WORKER_MS_PER_POINT;
+    expect(allowed).toBeGreaterThan(WORKER_SILENCE_LIMIT_MS * 1.5);
+    wait(allowed - 300);
+    expect(events.failed).not.toHaveBeenCalled();
+    wait(600);
+    expect(events.failed).toHaveBeenCalledOnce();
   });
 
   it('waits as long as the worker keeps answering, and keeps no timer once all is answered', () => {

@@ -3,7 +3,7 @@ import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { SilenceWatch } from './silenceWatch';
 import type { LiveInk } from './liveInk';
-import { StrokeDiff, type StrokeSource } from './strokeChange';
+import { StrokeDiff, type StrokeChange, type StrokeSource } from './strokeChange';
 
 /**
  * How long the worker may leave a posted frame unanswered before it counts as dead, in ms of
@@ -11,6 +11,13 @@ import { StrokeDiff, type StrokeSource } from './strokeChange';
  * the page shows every stroke again at once.
  */
 export const WORKER_SILENCE_LIMIT_MS = 1000;
+
+/**
+ * The time a frame may take, per point the worker has to paint, where that is longer than the
+ * limit: a drawing of 10,000 strokes, back after a reload or painted again at a new size, keeps a
+ * phone's worker busy for seconds, and painting it on the page instead would take longer still.
+ */
+export const WORKER_MS_PER_POINT = 0.05;
 
 /** The parts of a worker the painter uses. */
 export interface PaintWorker extends EventTarget {
@@ -53,7 +60,7 @@ export class WorkerPainter implements BoardPainter {
   private closing = false;
 
   constructor(
-    source: StrokeSource,
+    private readonly source: StrokeSource,
     canvas: HTMLCanvasElement,
     private readonly worker: PaintWorker,
     private readonly events: BoardPainterEvents,
@@ -86,13 +93,22 @@ export class WorkerPainter implements BoardPainter {
     if (!change && !geometry) return;
     this.pendingGeometry = null;
     this.seq++;
-    this.watch.expect();
+    this.watch.expect(WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)));
     this.post({
       kind: 'frame',
       seq: this.seq,
       ...(geometry ? { geometry } : {}),
       ...(change ? { change } : {}),
     });
+  }
+
+  /** Every point of every stroke: what the worker paints at a new size. */
+  private allPoints(): number {
+    let points = 0;
+    for (let i = 0; i < this.source.strokeCount; i++) {
+      points += this.source.strokeAt(i)?.points.length ?? 0;
+    }
+    return points;
   }
 
   /**
@@ -149,4 +165,12 @@ export class WorkerPainter implements BoardPainter {
     this.end();
     this.events.failed(reason);
   }
+}
+
+/** The points that `change` brings, each to be painted. */
+function changedPoints(change: StrokeChange | null): number {
+  if (!change) return 0;
+  let points = change.grow.length;
+  for (const stroke of change.add) points += stroke.points.length;
+  return points;
 }
