@@ -74,9 +74,11 @@ test('nothing but the first screen is fetched before the page has loaded', async
   });
   await loadHome(page);
   const scripts = early.filter((path) => path.endsWith('.js'));
-  // The entry and the frame check; no screen, drawer, toast, audio or attribution code.
-  expect(scripts).toHaveLength(2);
+  // The entry, the frame check and the early tap handler; no screen, drawer, toast, audio or
+  // attribution code.
+  expect(scripts).toHaveLength(3);
   expect(scripts).toContain('/frame-guard.js');
+  expect(scripts).toContain('/early-taps.js');
   expect(early.filter((path) => /howler|adjust|Page-|homeDrawer|toast/.test(path))).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot } from './app/appRoot';
+import { takeOverEarlyTaps } from './home/earlyConsent';
 import { startDrawerEdgeWatch } from './home/useLazyDrawer';
 import { installGlobalErrorHandler } from './platform/errorHandler';
 import { isFramedByAnotherSite } from './platform/framing';
@@ -13,6 +14,7 @@ function main(): void {
   // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
   startDrawerEdgeWatch();
   // Taps from now on reach the app: React replays those made while it takes the markup over.
+  takeOverEarlyTaps(container);
   container.inert = false;
   // The built page holds the home screen's markup; the dev server's page is empty.
   if (container.firstElementChild) hydrateRoot(container, <AppRoot />);

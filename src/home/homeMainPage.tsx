@@ -3,6 +3,7 @@ import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
 import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
+import { wasConsentTickedEarly } from './earlyConsent';
 import { showConsentToast } from './consentToast';
 import { HomeBackground } from './homeBackground';
 import type { HomeScreenName, HomeScreens } from './homeScreens';
@@ -29,10 +30,14 @@ export function HomeMainPage({
   const isTop = useIsTopRoute();
   const [musicPage] = useState(createMusicPage);
   const [isMusicStopped, setIsMusicStopped] = useState(true);
-  const [isChecked, setIsChecked] = useState(false);
+  const [isChecked, setIsChecked] = useState(wasConsentTickedEarly);
   const drawer = useLazyDrawer(isTop);
 
   useEffect(() => screens.preload(), [screens]);
+  // A tick made before the app took the page over is kept as one made now.
+  useEffect(() => {
+    if (wasConsentTickedEarly()) PuzzleCache.getInstance().setBool(CHECKED_KEY, true);
+  }, []);
 
   const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);
 

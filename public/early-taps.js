@@ -1,0 +1,52 @@
+// Runs once the page is parsed, long before the app's scripts: the drawn home screen answers its
+// consent box (the platform's own) and its play button at once. The app takes over by marking
+// #root with data-live; from then on this only stays out of the way.
+(function () {
+  var root = document.getElementById('root');
+  if (!root || document.documentElement.classList.contains('framed')) return;
+  var box = root.querySelector('.consent-checkbox');
+  if (!box) return;
+  root.inert = false;
+  var GAP = 12;
+
+  // Beside the consent row along the bottom edge, else just above it: as the app's own toast.
+  function keepClear(toast) {
+    var row = root.querySelector('.home-consent-row');
+    if (!row) return;
+    var t = toast.getBoundingClientRect();
+    var r = row.getBoundingClientRect();
+    var meets = t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom;
+    if (!meets) return;
+    var width = document.documentElement.clientWidth;
+    if (r.right + GAP + t.width + GAP <= width) {
+      toast.style.left = r.right + GAP + 'px';
+    } else if (r.left - GAP - t.width - GAP >= 0) {
+      toast.style.left = r.left - GAP - t.width + 'px';
+    } else {
+      toast.style.top = Math.max(GAP, r.top - GAP - t.height) + 'px';
+      toast.style.bottom = 'auto';
+      return;
+    }
+    toast.style.right = 'auto';
+    toast.style.transform = 'none';
+  }
+
+  root.addEventListener('click', function (event) {
+    if (root.hasAttribute('data-live') || box.checked) return;
+    var target = event.target;
+    if (!(target instanceof Element) || !target.closest('.home-play')) return;
+    var toast = document.createElement('div');
+    toast.className = 'toast toast-bottom';
+    toast.setAttribute('role', 'status');
+    toast.style.backgroundColor = '#000000';
+    toast.style.color = '#ffffff';
+    toast.textContent = '请勾选同意';
+    var shown = document.querySelector('body > .toast');
+    if (shown) shown.remove();
+    document.body.appendChild(toast);
+    keepClear(toast);
+    setTimeout(function () {
+      toast.remove();
+    }, 1000);
+  });
+})();
