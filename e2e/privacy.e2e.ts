@@ -174,7 +174,10 @@ test.describe('remote policy document', () => {
   let server: DocumentServer | undefined;
   test.beforeAll(async () => {
     if (test.info().project.name !== REMOTE_PROJECT) return;
-    server = await startDocumentServer(Number(process.env.E2E_DOC_PORT));
+    // Under --repeat-each another worker may hold the port for its copy of these tests.
+    const wait = 10 * 60_000;
+    test.setTimeout(wait + 30_000);
+    server = await startDocumentServer(Number(process.env.E2E_DOC_PORT), wait);
   });
   test.beforeEach(() => {
     test.skip(test.info().project.name !== REMOTE_PROJECT, 'needs the remote build');

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** The path of the policy document in the builds made for these tests. */
@@ -285,8 +285,33 @@ async function findClosedPort(): Promise<number> {
   return port;
 }
 
-/** Starts the test document server on 127.0.0.1 (`port` 0 picks a free one). */
-export async function startDocumentServer(port = 0): Promise<DocumentServer> {
+/** Listens on `port`; while another worker's server holds it (repeated runs), waits its turn. */
+async function listenWhenFree(server: Server, port: number, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || port === 0 || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/**
+ * Starts the test document server on 127.0.0.1 (`port` 0 picks a free one). A fixed port that is
+ * taken is waited for up to `waitMs`: the build under test points at that one port, so copies of
+ * the suite in other workers take it in turn.
+ */
+export async function startDocumentServer(port = 0, waitMs = 0): Promise<DocumentServer> {
   const closedPort = await findClosedPort();
   const requests: string[] = [];
   const gates: Gates = new Map();
@@ -296,10 +321,7 @@ export async function startDocumentServer(port = 0): Promise<DocumentServer> {
     requests.push(req.url ?? '');
     route(req, res, closedPort, hostState);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
+  await listenWhenFree(server, port, waitMs);
   const actual = (server.address() as AddressInfo).port;
   hostState.origin = `http://127.0.0.1:${actual}`;
   // The same server under another name is another origin to the browser.
