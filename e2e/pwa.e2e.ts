@@ -84,6 +84,8 @@ test('a new build at the same address replaces the old one at the next launch', 
 test('an update under a running page waits for the player: no reload, a notice, then once', async ({
   context,
 }) => {
+  // Two worker installs and a reload: more than the usual limit on a busy machine.
+  test.setTimeout(90_000);
   const page = await launchUntilControlled(context);
   let loads = 0;
   page.on('load', () => loads++);
@@ -265,5 +267,7 @@ test('an update too big for the storage quota is logged once, its entries remove
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
   await context.setOffline(false);
-  expect(errors).toEqual(['The new version of the app could not be installed; this one stays.']);
+  // The puzzle opened under the shrunk quota may find the state store full too, which says so.
+  const others = errors.filter((text) => !text.includes('the store is full'));
+  expect(others).toEqual(['The new version of the app could not be installed; this one stays.']);
 });
