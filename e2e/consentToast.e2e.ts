@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHome } from './support/screens';
 import { centreOf } from './support/touch';
+import { holdClock } from './support/clock';
 
 // Landscape phones, where the bottom edge is close to the consent row.
 const LANDSCAPE_PHONES = [
@@ -25,7 +26,7 @@ test('the consent toast lies at the bottom clear of the consent row, and taps go
   await page.clock.install();
   await openHome(page);
   // The toast lives 1 s: hold the page's clock so a busy machine cannot end it mid-check.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   for (const size of sizesFor(info.project.name, page.viewportSize()!)) {
     await page.setViewportSize(size);
     const toast = await showConsentToast(page);
@@ -62,7 +63,7 @@ test('the consent toast is gone 1 s after it showed, though it was touched', asy
   await page.clock.install();
   await openHome(page);
   // From here the page's clock moves only when told, however busy the machine is.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   const toast = await showConsentToast(page);
   await page.clock.runFor(300);
   const { x, y } = await centreOf(toast);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { board } from './support/puzzleScreen';
+import { holdClock } from './support/clock';
 
 const consent = (page: Page) => page.getByRole('checkbox', { name: '需要您的同意' });
 const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
@@ -59,7 +60,7 @@ test('once the app has taken over, a tap on play shows one toast, not two', asyn
   await expect(page.locator('#root[data-live]')).toHaveCount(1);
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   // Held clock: the toast cannot leave between the tap and the count.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   await play(page).tap();
   await expect(consentToasts(page)).toBeVisible();
   await expect(consentToasts(page)).toHaveCount(1);
