@@ -85,6 +85,7 @@ describe('StrokeDiff and applyStrokeChange', () => {
     }
   };
   const p = (x: number, y: number) => ({ x, y });
+  const none = new Float64Array(0);
   type Told = (Pick<StrokeChange, 'keep' | 'grow'> & { add: number }) | null;
   it.each<[string, Setup, Setup, Told]>([
     ['nothing changed', (c) => drawn(c, 1), () => undefined, null],
@@ -92,7 +93,7 @@ describe('StrokeDiff and applyStrokeChange', () => {
       'the last stroke grew',
       (c) => drawn(c, 1, 2),
       (c) => c.updateDrawing(p(2, 5)),
-      { keep: 2, grow: [p(2, 5)], add: 0 },
+      { keep: 2, grow: Float64Array.of(2, 5), add: 0 },
     ],
     [
       'an undo and a new stroke, the count as before',
@@ -101,7 +102,7 @@ describe('StrokeDiff and applyStrokeChange', () => {
         c.undo();
         drawn(c, 3);
       },
-      { keep: 1, grow: [], add: 1 },
+      { keep: 1, grow: none, add: 1 },
     ],
     [
       'an undo in the middle of a drag, the drag going on',
@@ -110,7 +111,7 @@ describe('StrokeDiff and applyStrokeChange', () => {
         c.undo();
         c.updateDrawing(p(1, 9));
       },
-      { keep: 1, grow: [p(1, 9)], add: 0 },
+      { keep: 1, grow: Float64Array.of(1, 9), add: 0 },
     ],
     [
       'a clear and as many new strokes',
@@ -119,7 +120,7 @@ describe('StrokeDiff and applyStrokeChange', () => {
         c.clear();
         drawn(c, 3, 4);
       },
-      { keep: 0, grow: [], add: 2 },
+      { keep: 0, grow: none, add: 2 },
     ],
   ])('tells, when %s, what to keep, grow and add', (_name, before, after, expected) => {
     const controller = new DrawingController();

@@ -9,17 +9,36 @@ export interface StrokeData {
   readonly strokeWidth: number;
   /** The index of its `ShapeType`. */
   readonly type: number;
-  readonly points: readonly Point[];
+  /** Its points as x, y pairs (`packPoints`). */
+  readonly points: Float64Array;
 }
 
 /**
  * How a stroke list changed since the last change sent: keep the first `keep` strokes, add
- * `grow` to the last of them, then append `add`.
+ * `grow` (x, y pairs) to the last of them, then append `add`. Points travel packed: a list of
+ * point objects takes the structured clone far longer, and packed arrays can be handed over.
  */
 export interface StrokeChange {
   readonly keep: number;
-  readonly grow: readonly Point[];
+  readonly grow: Float64Array;
   readonly add: readonly StrokeData[];
+}
+
+/** `points[from]` up to `points[to]` (not included) as x, y pairs. */
+export function packPoints(points: readonly Point[], from = 0, to = points.length): Float64Array {
+  const packed = new Float64Array(Math.max(0, to - from) * 2);
+  for (let i = from; i < to; i++) {
+    const point = points[i];
+    packed[2 * (i - from)] = point.x;
+    packed[2 * (i - from) + 1] = point.y;
+  }
+  return packed;
+}
+
+/** The buffers of `change`, to be handed over with it rather than copied. */
+export function changeBuffers(change: StrokeChange): ArrayBuffer[] {
+  const buffers = [change.grow.buffer, ...change.add.map((stroke) => stroke.points.buffer)];
+  return buffers.filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
 }
 
 /** What a follower reads of the controller: counted and indexed reads, no copy of the list. */
@@ -138,7 +157,9 @@ export class StrokeDiff {
     const before = this.sent.count;
     const keep = this.sent.keepSame(this.source, limit);
     const grown = this.sent.grow(visible);
-    const grow = grown ? grown.stroke.points.slice(grown.from, grown.to) : [];
+    const grow = grown
+      ? packPoints(grown.stroke.points, grown.from, grown.to)
+      : new Float64Array(0);
     const add: StrokeData[] = [];
     this.sent.add(
       this.source,
@@ -148,7 +169,7 @@ export class StrokeDiff {
           color: stroke.color,
           strokeWidth: stroke.strokeWidth,
           type: stroke.type.index,
-          points: stroke.points.slice(0, points),
+          points: packPoints(stroke.points, 0, points),
         }),
       visible,
     );
@@ -161,15 +182,18 @@ export class StrokeDiff {
 export function applyStrokeChange(mirror: DrawingController, change: StrokeChange): void {
   if (change.keep === 0 && mirror.strokeCount > 0) mirror.clear();
   while (mirror.strokeCount > change.keep) mirror.undo();
-  for (const point of change.grow) mirror.updateDrawing(point);
+  const { grow } = change;
+  for (let i = 0; i + 1 < grow.length; i += 2) mirror.updateDrawing({ x: grow[i], y: grow[i + 1] });
   for (const stroke of change.add) {
     mirror.setColor(stroke.color);
     mirror.setStrokeWidth(stroke.strokeWidth);
     mirror.setDrawingType(ShapeType.values[stroke.type] ?? ShapeType.line);
-    const [first, ...rest] = stroke.points;
+    const points = stroke.points;
     // A stroke always has its start point; a malformed one without is skipped.
-    if (!first) continue;
-    mirror.startDrawing(first);
-    for (const point of rest) mirror.updateDrawing(point);
+    if (points.length < 2) continue;
+    mirror.startDrawing({ x: points[0], y: points[1] });
+    for (let i = 2; i + 1 < points.length; i += 2) {
+      mirror.updateDrawing({ x: points[i], y: points[i + 1] });
+    }
   }
 }

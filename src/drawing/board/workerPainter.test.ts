@@ -80,21 +80,20 @@ describe('WorkerPainter', () => {
         seq: 2,
         change: {
           keep: 0,
-          grow: [],
+          grow: new Float64Array(0),
           add: [
-            {
-              color: 0xff000000,
-              strokeWidth: 2,
-              type: 0,
-              points: [
-                { x: 1, y: 2 },
-                { x: 3, y: 4 },
-              ],
-            },
+            { color: 0xff000000, strokeWidth: 2, type: 0, points: Float64Array.of(1, 2, 3, 4) },
           ],
         },
       },
-      { kind: 'frame', seq: 3, change: { keep: 0, grow: [], add: [] } },
+      { kind: 'frame', seq: 3, change: { keep: 0, grow: new Float64Array(0), add: [] } },
+    ]);
+    // The points are handed over, not copied.
+    const second = sent[2];
+    if (second.message.kind !== 'frame') throw new Error('not a frame');
+    expect(second.transfer).toEqual([
+      second.message.change!.grow.buffer,
+      second.message.change!.add[0].points.buffer,
     ]);
   });
 

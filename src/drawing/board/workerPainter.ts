@@ -3,7 +3,7 @@ import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { SilenceWatch } from './silenceWatch';
 import type { LiveInk } from './liveInk';
-import { StrokeDiff, type StrokeChange, type StrokeSource } from './strokeChange';
+import { changeBuffers, StrokeDiff, type StrokeChange, type StrokeSource } from './strokeChange';
 
 /**
  * How long the worker may leave a posted frame unanswered before it counts as dead, in ms of
@@ -94,12 +94,15 @@ export class WorkerPainter implements BoardPainter {
     this.pendingGeometry = null;
     this.seq++;
     this.watch.expect(WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)));
-    this.post({
-      kind: 'frame',
-      seq: this.seq,
-      ...(geometry ? { geometry } : {}),
-      ...(change ? { change } : {}),
-    });
+    this.post(
+      {
+        kind: 'frame',
+        seq: this.seq,
+        ...(geometry ? { geometry } : {}),
+        ...(change ? { change } : {}),
+      },
+      change ? changeBuffers(change) : [],
+    );
   }
 
   /** Every point of every stroke: what the worker paints at a new size. */
@@ -170,7 +173,7 @@ export class WorkerPainter implements BoardPainter {
 /** The points that `change` brings, each to be painted. */
 function changedPoints(change: StrokeChange | null): number {
   if (!change) return 0;
-  let points = change.grow.length;
-  for (const stroke of change.add) points += stroke.points.length;
-  return points;
+  let values = change.grow.length;
+  for (const stroke of change.add) values += stroke.points.length;
+  return values / 2;
 }
