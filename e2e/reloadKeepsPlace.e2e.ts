@@ -200,7 +200,12 @@ async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
                 row.head = { ...head, format: 0 };
                 break;
               case 'truncated':
-                items.delete(IDBKeyRange.bound([row.id, 1], [row.id, Infinity]));
+                // The newest of its items, which holds its strokes, goes missing.
+                items.openCursor(
+                  IDBKeyRange.bound([row.id, 0], [row.id, Infinity]),
+                  'prev',
+                ).onsuccess = (event) =>
+                  (event.target as IDBRequest<IDBCursorWithValue | null>).result?.delete();
                 break;
               case 'too large':
                 row.head = { ...head, strokes: 60_000, points: 60_000 };

@@ -5,7 +5,10 @@ import {
   decodePuzzle,
   encodeDrawingHead,
   encodePuzzle,
-  encodeStroke,
+  chunkStarts,
+  CHUNK_POINTS,
+  CHUNK_STROKES,
+  encodeChunk,
   FORMAT_VERSION,
   type StrokeSnapshot,
 } from './sessionFormat';
@@ -21,11 +24,15 @@ const stroke = (x: number, type = 0): StrokeSnapshot => ({
   points: new Float64Array([x, 1, x + 1, 2]),
 });
 
-function storedDrawing(strokes: StrokeSnapshot[]) {
+/** `strokes` as the store writes them, in chunks starting at `starts` (as it chooses them). */
+function storedDrawing(
+  strokes: StrokeSnapshot[],
+  starts = chunkStarts(strokes.map((s) => s.points.length / 2)),
+) {
   const points = strokes.reduce((sum, s) => sum + s.points.length / 2, 0);
   return {
     head: encodeDrawingHead(settings, strokes.length, points),
-    items: strokes.map((s, at) => encodeStroke(at, s)),
+    items: starts.map((at, i) => encodeChunk(at, strokes.slice(at, starts[i + 1]))),
   };
 }
 
@@ -79,7 +86,7 @@ describe('stored games', () => {
 describe('stored drawings', () => {
   it('read back whole, in order, with their settings', () => {
     fc.assert(
-      fc.property(fc.array(arbitraryStroke, { maxLength: 20 }), (strokes) => {
+      fc.property(fc.array(arbitraryStroke, { maxLength: 150 }), (strokes) => {
         const { head, items } = storedDrawing(strokes);
         const decoded = decodeDrawing(structuredClone(head), structuredClone(items));
         expect(decoded.ok && plain(decoded.value.strokes)).toEqual(plain(strokes));
@@ -88,51 +95,66 @@ describe('stored drawings', () => {
     );
   });
 
-  const whole = () => storedDrawing([stroke(1), stroke(2, 2), stroke(3, 1)]);
+  // Each stroke in a chunk of its own, so that chunks can go missing.
+  const whole = () => storedDrawing([stroke(1), stroke(2, 2), stroke(3, 1)], [0, 1, 2]);
+  const spoilChunk = (at: number, change: Record<string, unknown>) => () => ({
+    ...whole(),
+    items: whole().items.map((item, i) => (i === at ? { ...item, ...change } : item)),
+  });
 
   it.each([
     ['nothing of ours', () => ({ head: 42, items: [] }), /not data of this app/],
     [
       'an older format',
-      () => ({ ...whole(), head: { ...whole().head, format: 0 } }),
+      () => ({ ...whole(), head: { ...whole().head, format: FORMAT_VERSION - 1 } }),
       /older format/,
     ],
     ['a game', () => ({ head: encodePuzzle(puzzle), items: [] }), /puzzle where a drawing/],
     [
-      'a missing stroke at the end',
+      'a missing chunk at the end',
       () => ({ ...whole(), items: whole().items.slice(0, 2) }),
       /truncated \(2 of 3/,
     ],
     [
-      'a missing stroke in the middle',
+      'a missing chunk in the middle',
       () => ({ ...whole(), items: [whole().items[0], whole().items[2]] }),
-      /truncated \(2 of 3/,
+      /chunk from stroke 2 of 3/,
+    ],
+    ['a chunk of an older format', spoilChunk(1, { format: 1 }), /chunk from stroke 2 of 3/],
+    [
+      'points that do not add up to the lengths',
+      spoilChunk(0, { points: new Float64Array(6) }),
+      /chunk from stroke 1 of 3/,
     ],
     [
-      'a stroke of an older format',
-      () => ({
-        ...whole(),
-        items: whole().items.map((item, at) => (at === 1 ? { ...item, format: 0 } : item)),
-      }),
-      /stroke 2 of 3/,
-    ],
-    [
-      'a stroke with an odd number of coordinates',
-      () => ({
-        ...whole(),
-        items: whole().items.map((item) => ({ ...item, points: new Float64Array(3) })),
-      }),
-      /stroke 1 of 3/,
+      'a stroke of no points',
+      spoilChunk(0, { lengths: Uint32Array.of(0), points: new Float64Array(0) }),
+      /chunk from stroke 1 of 3/,
     ],
     [
       'a stroke of an unknown shape',
-      () => ({ ...whole(), items: whole().items.map((item) => ({ ...item, type: 3 })) }),
-      /stroke 1 of 3/,
+      spoilChunk(0, { styles: Float64Array.of(0, 2, 3) }),
+      /chunk from stroke 1 of 3/,
+    ],
+    ['points as a plain list', spoilChunk(0, { points: [1, 1, 2, 2] }), /chunk from stroke 1 of 3/],
+    ['lengths as a plain list', spoilChunk(0, { lengths: [2] }), /chunk from stroke 1 of 3/],
+    [
+      'a chunk of no strokes',
+      spoilChunk(0, { lengths: new Uint32Array(0) }),
+      /chunk from stroke 1/,
     ],
     [
-      'points as a plain list',
-      () => ({ ...whole(), items: whole().items.map((item) => ({ ...item, points: [1, 2] })) }),
-      /stroke 1 of 3/,
+      'fewer strokes than the head says, in one chunk',
+      () => ({ ...storedDrawing([stroke(1), stroke(2)]), head: whole().head }),
+      /truncated \(2 of 3/,
+    ],
+    [
+      'a chunk that reaches past the last stroke',
+      () => ({
+        ...storedDrawing([stroke(1), stroke(2), stroke(3)]),
+        head: encodeDrawingHead(settings, 2, 4),
+      }),
+      /3 strokes where 2/,
     ],
     [
       'fewer points than written',
@@ -160,5 +182,15 @@ describe('stored drawings', () => {
     expect(decoded.ok).toBe(false);
     if (!decoded.ok) expect(decoded.reason).toMatch(reason);
     expect(decodeDrawing(head, items, { strokes: 3, points: 6 }).ok).toBe(true);
+  });
+});
+
+describe('chunks', () => {
+  it.each([
+    ['short strokes', Array<number>(CHUNK_STROKES * 2 + 1).fill(3), [0, 64, 128]],
+    ['strokes that fill a chunk with points', [CHUNK_POINTS - 1, 1, 5, CHUNK_POINTS, 1], [0, 2, 4]],
+    ['none', [], []],
+  ])('close at their strokes or their points: %s', (_, lengths, starts) => {
+    expect(chunkStarts(lengths)).toEqual(starts);
   });
 });

@@ -3,7 +3,7 @@
  * record of another version, or one that does not hold together, is refused whole, never
  * shown in part. What the encoders make is exactly what the decoders accept.
  */
-export const FORMAT_VERSION = 1;
+export const FORMAT_VERSION = 2;
 
 /** A game in progress. */
 export interface PuzzleSnapshot {
@@ -57,17 +57,34 @@ export interface DrawingHead {
   format: number;
   kind: 'drawing';
   settings: DrawingSettings;
-  /** How many stroke items belong to the drawing (places 0 to strokes − 1). */
+  /** How many strokes the drawing has, in its chunks at places 0 upward. */
   strokes: number;
   /** Their points in all. */
   points: number;
 }
 
-export interface StrokeItem extends StrokeSnapshot {
+/**
+ * Strokes that follow one another, stored as one item: a read of many small items costs far
+ * more than of a few large ones. Their points are packed, stroke after stroke.
+ */
+export interface StrokeChunk {
   format: number;
-  /** Its place in the drawing, as a check against items that went missing. */
+  /** The place in the drawing of its first stroke, as a check against items that went missing. */
   at: number;
+  /** Each stroke's colour, width and shape-type index, in turn. */
+  styles: Float64Array;
+  /** Each stroke's number of points. */
+  lengths: Uint32Array;
+  /** Every stroke's points as x, y pairs. */
+  points: Float64Array;
 }
+
+/**
+ * A chunk is closed once it holds this many strokes, or this many points: a new stroke then
+ * starts the next one. Only the newest chunk is written again as strokes are added.
+ */
+export const CHUNK_STROKES = 64;
+export const CHUNK_POINTS = 4096;
 
 export type Decoded<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -89,6 +106,9 @@ const isBoard = (value: unknown): value is number[] => {
 // By its tag rather than `instanceof`: a copy made by the store may come from another realm.
 const isFloat64Array = (value: unknown): value is Float64Array =>
   Object.prototype.toString.call(value) === '[object Float64Array]';
+
+const isUint32Array = (value: unknown): value is Uint32Array =>
+  Object.prototype.toString.call(value) === '[object Uint32Array]';
 
 const isShapeType = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) < SHAPE_TYPE_COUNT;
@@ -118,18 +138,6 @@ export function isDrawingSettings(value: unknown): value is DrawingSettings {
     typeof value.color === 'number' &&
     typeof value.strokeWidth === 'number' &&
     isShapeType(value.type)
-  );
-}
-
-function isStrokeSnapshot(value: unknown): value is StrokeSnapshot {
-  return (
-    isRecord(value) &&
-    typeof value.color === 'number' &&
-    typeof value.strokeWidth === 'number' &&
-    isShapeType(value.type) &&
-    isFloat64Array(value.points) &&
-    value.points.length >= 2 &&
-    value.points.length % 2 === 0
   );
 }
 
@@ -165,22 +173,79 @@ export function encodeDrawingHead(settings: DrawingSettings, strokes: number, po
   return head;
 }
 
-export function encodeStroke(at: number, stroke: StrokeSnapshot): StrokeItem {
-  return {
-    format: FORMAT_VERSION,
-    at,
-    color: stroke.color,
-    strokeWidth: stroke.strokeWidth,
-    type: stroke.type,
-    points: stroke.points,
-  };
+/**
+ * Where each chunk starts, for strokes of these numbers of points: each chunk takes strokes
+ * until it is closed. The same strokes always fall into the same chunks, so a chunk before the
+ * first changed stroke never needs writing again.
+ */
+export function chunkStarts(lengths: readonly number[]): number[] {
+  const starts: number[] = [];
+  let strokes = CHUNK_STROKES;
+  let points = 0;
+  lengths.forEach((length, at) => {
+    if (strokes >= CHUNK_STROKES || points >= CHUNK_POINTS) {
+      starts.push(at);
+      strokes = 0;
+      points = 0;
+    }
+    strokes++;
+    points += length;
+  });
+  return starts;
 }
 
-/** Whether `item` reads back as the stroke at place `at`. */
-export function isStrokeItem(item: unknown, at: number): item is StrokeItem {
-  return (
-    isRecord(item) && item.format === FORMAT_VERSION && item.at === at && isStrokeSnapshot(item)
-  );
+/** `strokes`, the first of them at place `at`, as one stored chunk. */
+export function encodeChunk(at: number, strokes: readonly StrokeSnapshot[]): StrokeChunk {
+  const styles = new Float64Array(strokes.length * 3);
+  const lengths = new Uint32Array(strokes.length);
+  let size = 0;
+  strokes.forEach((stroke, i) => {
+    styles[3 * i] = stroke.color;
+    styles[3 * i + 1] = stroke.strokeWidth;
+    styles[3 * i + 2] = stroke.type;
+    lengths[i] = stroke.points.length / 2;
+    size += stroke.points.length;
+  });
+  const points = new Float64Array(size);
+  let offset = 0;
+  for (const stroke of strokes) {
+    points.set(stroke.points, offset);
+    offset += stroke.points.length;
+  }
+  return { format: FORMAT_VERSION, at, styles, lengths, points };
+}
+
+/** Whether `item` reads back as a chunk whose first stroke is at place `at`. */
+export function isStrokeChunk(item: unknown, at: number): item is StrokeChunk {
+  if (!isRecord(item) || item.format !== FORMAT_VERSION || item.at !== at) return false;
+  const { styles, lengths, points } = item;
+  if (!isFloat64Array(styles) || !isUint32Array(lengths) || !isFloat64Array(points)) return false;
+  const count = lengths.length;
+  if (count === 0 || styles.length !== count * 3) return false;
+  let size = 0;
+  for (let i = 0; i < count; i++) {
+    if (lengths[i] === 0 || !isShapeType(styles[3 * i + 2])) return false;
+    size += lengths[i] * 2;
+  }
+  return size === points.length;
+}
+
+/** The strokes of a chunk read back, their points seen through the chunk's own array. */
+function chunkStrokes(chunk: StrokeChunk): StrokeSnapshot[] {
+  const { styles, lengths, points } = chunk;
+  const strokes: StrokeSnapshot[] = [];
+  let offset = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    const size = lengths[i] * 2;
+    strokes.push({
+      color: styles[3 * i],
+      strokeWidth: styles[3 * i + 1],
+      type: styles[3 * i + 2],
+      points: points.subarray(offset, offset + size),
+    });
+    offset += size;
+  }
+  return strokes;
 }
 
 /** Why a drawing of this size is not kept, or null when it fits the budget. */
@@ -204,20 +269,19 @@ export function decodeDrawing(
   }
   const tooLarge = overBudget(count, points, budget);
   if (tooLarge) return refuse(`too large (${tooLarge})`);
-  if (items.length < count) return refuse(`truncated (${items.length} of ${count} strokes)`);
-  const strokes: StrokeSnapshot[] = new Array<StrokeSnapshot>(count);
-  let pointCount = 0;
-  for (let at = 0; at < count; at++) {
-    const item = items[at];
-    if (!isStrokeItem(item, at)) return refuse(`stroke ${at + 1} of ${count} is unreadable`);
-    pointCount += item.points.length / 2;
-    strokes[at] = {
-      color: item.color,
-      strokeWidth: item.strokeWidth,
-      type: item.type,
-      points: item.points,
-    };
+  const strokes: StrokeSnapshot[] = [];
+  for (const item of items) {
+    if (strokes.length >= count) break;
+    if (!isStrokeChunk(item, strokes.length)) {
+      return refuse(`the chunk from stroke ${strokes.length + 1} of ${count} is unreadable`);
+    }
+    strokes.push(...chunkStrokes(item));
   }
+  if (strokes.length < count) return refuse(`truncated (${strokes.length} of ${count} strokes)`);
+  if (strokes.length > count)
+    return refuse(`${strokes.length} strokes where ${count} were written`);
+  let pointCount = 0;
+  for (const stroke of strokes) pointCount += stroke.points.length / 2;
   if (pointCount !== points) return refuse(`${pointCount} points where ${points} were written`);
   return { ok: true, value: { settings: { ...settings }, strokes } };
 }

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSessionDatabase, type SessionDatabase } from '../platform/sessionDatabase';
-import { encodeDrawingHead, encodePuzzle, encodeStroke } from './sessionFormat';
+import { CHUNK_STROKES, encodeChunk, encodeDrawingHead, encodePuzzle } from './sessionFormat';
 import { SessionStore, type LiveDrawing, type LiveStroke } from './sessionStore';
 
 /** Idle tasks run only when the test says so. */
@@ -169,9 +169,9 @@ describe('a kept drawing', () => {
     expect(back?.settings).toEqual({ color: 0xff2196f3, strokeWidth: 5, type: 2 });
   });
 
-  it('appends each stroke once it ends, never the whole list again', async () => {
+  it('writes each stroke once it ends, in the newest chunk only, never the whole list again', async () => {
     const { drawing, sync } = await keptDrawing();
-    const writes: number[][] = [];
+    const writes: Array<Array<[number, number]>> = [];
     const real = SessionStoreSpy.watch(writes);
     drawing.line(10);
     await sync();
@@ -181,12 +181,20 @@ describe('a kept drawing', () => {
     await sync();
     drawing.end();
     await sync();
-    drawing.line(30);
-    await sync();
+    const count = CHUNK_STROKES + 2;
+    for (let i = 2; i < count; i++) {
+      drawing.line(30 + i);
+      await sync();
+    }
     real.restore();
-    // Each write put only the strokes that had ended since the last one.
-    expect(writes).toEqual([[0], [1], [2]]);
-    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(3);
+    // Each write put the chunk that the stroke ended since the last one joined: its place, and
+    // the strokes in it.
+    expect(writes).toEqual(
+      Array.from({ length: count }, (_, i) => [
+        [Math.floor(i / CHUNK_STROKES), (i % CHUNK_STROKES) + 1],
+      ]),
+    );
+    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(count);
   });
 
   it.each([
@@ -214,7 +222,27 @@ describe('a kept drawing', () => {
     await sync();
     expect(xs(await makeStore().loadDrawing('d1'))).toEqual(expected);
     // Nothing is left behind of what was taken away.
-    expect((await (await database()).read('d1'))?.items).toHaveLength(expected.length);
+    expect((await (await database()).read('d1'))?.items).toHaveLength(expected.length ? 1 : 0);
+  });
+
+  it('follows undo back across the start of a chunk, and strokes added after it', async () => {
+    const { drawing, sync } = await keptDrawing();
+    for (let i = 0; i < CHUNK_STROKES + 2; i++) drawing.line(i);
+    await sync();
+    drawing.strokes.length = CHUNK_STROKES - 1;
+    await sync();
+    const items = async () => (await (await database()).read('d1'))?.items.length;
+    expect(await items()).toBe(1);
+    drawing.line(500);
+    drawing.line(600);
+    await sync();
+    const back = xs(await makeStore().loadDrawing('d1'));
+    expect(back?.map((points) => points[0])).toEqual([
+      ...Array.from({ length: CHUNK_STROKES - 1 }, (_, i) => i),
+      500,
+      600,
+    ]);
+    expect(await items()).toBe(2);
   });
 
   it('takes the stroke still being drawn when the page is hidden', async () => {
@@ -232,22 +260,22 @@ describe('a kept drawing', () => {
 
   it('writes nothing again of what it was restored from', async () => {
     const { drawing, sync } = await keptDrawing();
-    drawing.line(10);
-    drawing.line(20);
+    const count = CHUNK_STROKES + 6;
+    for (let i = 0; i < count; i++) drawing.line(i * 10);
     await sync();
     const restored = new FakeDrawing();
     restored.strokes = drawing.strokes.map((s) => ({ ...s, points: [...s.points] }));
     const store = makeStore();
-    const writes: number[][] = [];
+    const writes: Array<Array<[number, number]>> = [];
     const spy = SessionStoreSpy.watch(writes);
-    const keeper = store.keepDrawing('d1', restored, 2);
+    const keeper = store.keepDrawing('d1', restored, count);
     restored.line(30);
     keeper.changed();
     idle.run();
     await store.settled();
     spy.restore();
-    expect(writes).toEqual([[2]]);
-    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(3);
+    expect(writes).toEqual([[[1, 7]]]);
+    expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(count + 1);
   });
 
   it('stops being kept, and goes, once it outgrows the budget', async () => {
@@ -269,18 +297,23 @@ describe('a kept drawing', () => {
   });
 });
 
-/** Records which item places each database write puts (the head is put last in each). */
+/**
+ * Records the chunks each database write puts, as their place and their number of strokes (the
+ * head is put last in each write).
+ */
 const SessionStoreSpy = {
-  watch(writes: number[][]) {
+  watch(writes: Array<Array<[number, number]>>) {
     const original = IDBObjectStore.prototype.put;
-    const places: number[] = [];
+    const chunks: Array<[number, number]> = [];
     const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
       this: IDBObjectStore,
       value: unknown,
       key?: IDBValidKey,
     ) {
-      if (this.name === 'items' && Array.isArray(key)) places.push(key[1] as number);
-      if (this.name === 'heads') writes.push(places.splice(0));
+      if (this.name === 'items' && Array.isArray(key)) {
+        chunks.push([key[1] as number, (value as { lengths: Uint32Array }).lengths.length]);
+      }
+      if (this.name === 'heads') writes.push(chunks.splice(0));
       return original.call(this, value, key);
     });
     return { restore: () => spy.mockRestore() };
@@ -293,13 +326,8 @@ async function seed(id: string, head: unknown, items: unknown[] = []) {
   db.close();
 }
 
-const strokeItem = (at: number) =>
-  encodeStroke(at, {
-    color: 0xff000000,
-    strokeWidth: 2,
-    type: 0,
-    points: new Float64Array([at, 0]),
-  });
+const strokeChunk = (at: number) =>
+  encodeChunk(at, [{ color: 0xff000000, strokeWidth: 2, type: 0, points: Float64Array.of(at, 0) }]);
 
 describe('bad stored state', () => {
   it.each([
@@ -314,7 +342,7 @@ describe('bad stored state', () => {
       'truncated',
       'drawing',
       encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 3, 3),
-      [0, 1].map(strokeItem),
+      [0, 1].map(strokeChunk),
     ],
     [
       'too large',
@@ -443,7 +471,6 @@ describe('a full store', () => {
     full.mockRestore();
     const db: SessionDatabase = await database();
     expect((await db.sessions()).map((s) => s.id)).toEqual(['gone-new', 'd1']);
-    expect((await db.read('d1'))?.items).toHaveLength(2);
     expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(2);
     expect(log).not.toHaveBeenCalled();
   });

@@ -13,16 +13,17 @@ import {
   DRAWING_BUDGET,
   encodeDrawingHead,
   encodePuzzle,
-  encodeStroke,
+  chunkStarts,
+  encodeChunk,
   isDrawingSettings,
   isPuzzleSnapshot,
-  isStrokeItem,
+  isStrokeChunk,
   overBudget,
   type DrawingBudget,
   type DrawingSettings,
   type DrawingSnapshot,
   type PuzzleSnapshot,
-  type StrokeItem,
+  type StrokeChunk,
 } from './sessionFormat';
 
 /** A stroke as the drawing's controller holds it. */
@@ -181,25 +182,36 @@ export class SessionStore {
         if (!isDrawingSettings(settings)) throw new KeepFailure('the settings are not storable');
         const strokes = stored.slice(0, first);
         const lengths = storedPoints.slice(0, first);
-        let points = lengths.reduce((sum, length) => sum + length, 0);
-        const items: Array<readonly [number, StrokeItem]> = [];
         for (let i = first; i < upto; i++) {
           const stroke = drawing.strokeAt(i);
           if (!stroke) break;
-          const item = encodeStroke(i, toSnapshot(stroke));
-          // Never write what would not read back.
-          if (!isStrokeItem(item, i)) throw new KeepFailure(`stroke ${i + 1} is not storable`);
-          items.push([i, item]);
           strokes.push(stroke);
           lengths.push(stroke.points.length);
-          points += stroke.points.length;
         }
+        const points = lengths.reduce((sum, length) => sum + length, 0);
         const tooLarge = overBudget(strokes.length, points, this.budget);
         if (tooLarge) throw new KeepFailure(`the drawing is too large to keep (${tooLarge})`);
+        // The chunks from the one holding the first stroke that changed (or, when strokes only
+        // went, the newest one left) are written again; those before it stay as they are.
+        const starts = chunkStarts(lengths);
+        const storedChunks = chunkStarts(storedPoints).length;
+        const changed = strokes.length > first || stored.length > first;
+        const from = changed ? chunkOf(starts, first) : starts.length;
+        const items: Array<readonly [number, StrokeChunk]> = [];
+        for (let chunk = from; chunk < starts.length; chunk++) {
+          const at = starts[chunk];
+          const end = starts[chunk + 1] ?? strokes.length;
+          const item = encodeChunk(at, strokes.slice(at, end).map(toSnapshot));
+          // Never write what would not read back.
+          if (!isStrokeChunk(item, at)) {
+            throw new KeepFailure(`strokes ${at + 1} to ${end} are not storable`);
+          }
+          items.push([chunk, item]);
+        }
         await this.write(id, {
           head: encodeDrawingHead(settings, strokes.length, points),
           items,
-          cutAt: stored.length > first ? first : undefined,
+          cutAt: from < storedChunks ? from : undefined,
         });
         stored.splice(0, stored.length, ...strokes);
         storedPoints.splice(0, storedPoints.length, ...lengths);
@@ -360,6 +372,13 @@ function toSnapshot(stroke: LiveStroke) {
     points[2 * i + 1] = point.y;
   });
   return { color: stroke.color, strokeWidth: stroke.strokeWidth, type: stroke.type.index, points };
+}
+
+/** The chunk of `starts` that holds stroke `at`, or the last one before it (0 for none). */
+function chunkOf(starts: readonly number[], at: number): number {
+  let chunk = 0;
+  while (chunk + 1 < starts.length && starts[chunk + 1] <= at) chunk++;
+  return chunk;
 }
 
 function describe(error: unknown): string {
