@@ -8,6 +8,7 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE } from '../tools/devices.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
+import { CALIBRATION_BUSY_MS, calibrationRoutes, firstTapAfterPaint } from './benchFirstTap.mjs';
 import { CHROMIUM_ARGS, MID_RANGE_4G, median, throttle } from './benchSupport.mjs';
 
 /** Compressed bytes of the scripts and styles whose last byte had arrived by `time` (ms). */
@@ -22,45 +23,20 @@ function scriptBytesBy(page, time) {
   );
 }
 
-async function measureStartup(browser, url) {
+/** A fresh phone context on the throttled CPU and network, cache off. */
+async function throttledPhone(browser) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, { cpu: 4, network: MID_RANGE_4G });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
 
-  await page.addInitScript(() => {
-    const marks = { fcp: 0, lcp: 0, answered: 0 };
-    window.__startup = marks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((list) => {
-      const entries = list.getEntries();
-      marks.lcp = entries[entries.length - 1].startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new MutationObserver(() => {
-      if (!marks.answered && document.body.textContent?.includes('请勾选同意')) {
-        marks.answered = performance.now();
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-
-  await page.goto(url, { waitUntil: 'commit' });
-  const play = page.getByRole('button', { name: 'Play', exact: true });
-  // Tap as soon as the button is there, again until it answers with the consent toast.
-  await play.waitFor({ state: 'visible' });
-  for (;;) {
-    await play.tap({ timeout: 10_000 });
-    const answered = await page
-      .waitForFunction(() => window.__startup.answered > 0, null, { timeout: 1000 })
-      .then(() => true)
-      .catch(() => false);
-    if (answered) break;
-  }
-  // LCP is final once the user has interacted.
-  const marks = await page.evaluate(() => window.__startup);
+async function measureStartup(browser, url) {
+  const { context, page, cdp } = await throttledPhone(browser);
+  // LCP is final once the tap has come.
+  const marks = await firstTapAfterPaint(page, cdp, url);
   await page.waitForLoadState('load');
   const loaded = await page.evaluate(
     () => performance.getEntriesByType('navigation')[0].loadEventStart,
@@ -71,6 +47,13 @@ async function measureStartup(browser, url) {
   const byIdle = await scriptBytesBy(page, await page.evaluate(() => performance.now()));
   await context.close();
   return { byLoad, byIdle, ...marks };
+}
+
+async function measureCalibration(browser, url) {
+  const { context, page, cdp } = await throttledPhone(browser);
+  const marks = await firstTapAfterPaint(page, cdp, url);
+  await context.close();
+  return marks;
 }
 
 async function measureLighthouse(url, port) {
@@ -106,13 +89,41 @@ async function measureLighthouse(url, port) {
   }
 }
 
+/** Per run, so a slow paint and a quick answer in different runs do not cancel out. */
+function afterPaint(runs) {
+  return {
+    answered: median(runs.map((r) => r.answered - r.lcp)),
+    tap: median(runs.map((r) => r.tap - r.lcp)),
+    lost: runs.reduce((sum, r) => sum + r.lost, 0),
+  };
+}
+
+const describeTap = ({ tap, lost }) =>
+  `tap at +${tap.toFixed(0)} ms${lost ? `, ${lost} tap${lost > 1 ? 's' : ''} lost` : ''}`;
+
 async function startupRows(browser, url) {
+  const calibration = await serveDir(argument('--dist') ?? 'dist', {
+    production: true,
+    routes: calibrationRoutes(argument('--dist') ?? 'dist'),
+  });
   const runs = [];
-  for (let i = 0; i < 3; i++) runs.push(await measureStartup(browser, url));
+  const atOnce = [];
+  const busy = [];
+  try {
+    // Taking turns, so a busy spell of the machine falls on all three alike.
+    for (let i = 0; i < 3; i++) {
+      runs.push(await measureStartup(browser, url));
+      atOnce.push(await measureCalibration(browser, `${calibration.url}/calibration-at-once.html`));
+      busy.push(await measureCalibration(browser, `${calibration.url}/calibration-busy.html`));
+    }
+  } finally {
+    await calibration.close();
+  }
   const pick = (key) => median(runs.map((r) => r[key]));
   const kb = (key) => pick(key) / 1024;
-  // Per run, so a slow paint and a quick answer in different runs do not cancel out.
-  const afterPaint = median(runs.map((r) => r.answered - r.lcp));
+  const ours = afterPaint(runs);
+  const floor = afterPaint(atOnce);
+  const late = afterPaint(busy);
   return [
     {
       metric: 'home: JS+CSS fetched by the load event (gzip, median of 3)',
@@ -134,14 +145,22 @@ async function startupRows(browser, url) {
       met: pick('lcp') <= 1000 ? 'yes' : 'no',
     },
     {
-      metric: 'home: first tap on play answered (median of 3)',
+      metric: 'home: tap on Play right after the largest paint, answered at (median of 3)',
       value: `${pick('answered').toFixed(0)} ms`,
     },
     {
-      metric: 'home: first tap on Play answered − largest paint (median of 3)',
-      value: `${afterPaint.toFixed(0)} ms`,
+      metric: `home: that answer − largest paint (median of 3; ${describeTap(ours)})`,
+      value: `${ours.answered.toFixed(0)} ms`,
       target: '≤ 200 ms',
-      met: afterPaint <= 200 ? 'yes' : 'no',
+      met: ours.answered <= 200 ? 'yes' : 'no',
+    },
+    {
+      metric: `harness floor: a copy of the home answering in its handler (${describeTap(floor)})`,
+      value: `${floor.answered.toFixed(0)} ms`,
+    },
+    {
+      metric: `harness check: that copy busy ${CALIBRATION_BUSY_MS} ms after the paint (${describeTap(late)})`,
+      value: `${late.answered.toFixed(0)} ms`,
     },
   ];
 }
