@@ -104,7 +104,7 @@ async function measureLongGame(browser, url) {
     return page.evaluate(
       ({ pick, sampling }) => {
         const cells = [...document.querySelector('.puzzle-grid-cells').children];
-        const blank = cells.findIndex((c) => c.tagName !== 'BUTTON');
+        const blank = cells.findIndex((c) => !c.textContent);
         const row = Math.floor(blank / 4);
         const col = blank % 4;
         const near = [

@@ -133,6 +133,9 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
       swipe.clear();
       for (const tile of tiles.current) if (tile) slides.rest(tile);
     }
+    // Each cell keeps its element: the one left blank, or every one on a new board, stops at rest.
+    const still = move ? [tiles.current[move.from]] : tiles.current;
+    for (const left of still) if (left) slides.stop(left);
     if (!move || !tile || !cells.current) return;
     const pitch = knownPitch ?? measureCells(cells.current).pitch;
     const from = cellOffset(move.from, move.to, pitch);
@@ -146,6 +149,10 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
   const tap = (cell: number) => {
     const blank = numbers.indexOf(BLANK);
     const hadFocus = cells.current?.contains(document.activeElement) ?? false;
+    // Before a move the focused tile lets go of the focus: a focused element whose tab stop or
+    // visibility changes makes the browser work out styles and layout in the midst of the
+    // rebuild, to see whether it may keep the focus. The focus comes back after the rebuild.
+    if (hadFocus && blankNeighbour(numbers, cell)) (document.activeElement as HTMLElement).blur();
     onTileTap(cell);
     // A tile that moved takes the focus along to its new cell.
     const at = numbers[cell] === BLANK ? blank : cell;
@@ -263,21 +270,17 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerCancel}
         >
-          {numbers.map((value, i) =>
-            value === BLANK ? (
-              <div key={i} className="puzzle-blank" />
-            ) : (
-              <GridContainer
-                key={i}
-                cell={i}
-                text={String(value)}
-                position={POSITIONS[i]}
-                swipeAxis={swipeAxis(numbers, i)}
-                tabIndex={i === tabStop ? 0 : -1}
-                {...handlersOf(i)}
-              />
-            ),
-          )}
+          {numbers.map((value, i) => (
+            <GridContainer
+              key={i}
+              cell={i}
+              text={value === BLANK ? '' : String(value)}
+              position={POSITIONS[i]}
+              swipeAxis={swipeAxis(numbers, i)}
+              tabIndex={i === tabStop ? 0 : -1}
+              {...handlersOf(i)}
+            />
+          ))}
         </div>
       </div>
     </div>

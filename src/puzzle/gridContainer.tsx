@@ -9,7 +9,9 @@ export type SwipeAxis = 'x' | 'y';
 
 /**
  * A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile.
- * Named by its number, with its place on the board as its description.
+ * Named by its number, with its place on the board as its description. Each cell keeps its one
+ * element for the whole game; without a number it is the blank, hidden, so a move only changes
+ * two cells' text and visibility and no element is made, removed or loses the focus.
  */
 export const GridContainer = memo(function GridContainer({
   text,
@@ -32,13 +34,15 @@ export const GridContainer = memo(function GridContainer({
 }) {
   const roles = usePuzzleRoles();
   const fontSize = useBreakpointValue<number>(PUZZLE_SIZES.tileFontSize);
+  const blank = text === '';
   return (
     <button
       type="button"
       className="puzzle-tile"
       ref={buttonRef}
-      tabIndex={tabIndex}
-      data-cell={cell}
+      hidden={blank}
+      tabIndex={blank ? -1 : tabIndex}
+      data-cell={blank ? undefined : cell}
       data-swipe={swipeAxis}
       aria-description={position}
       onClick={onClicked}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../toolkit/navigator';
 import { ProviderScope } from '../toolkit/providerScope';
@@ -43,7 +43,10 @@ describe('PuzzleGame', () => {
       ...Array.from({ length: 15 }, (_, i) => String(i + 1)),
       '',
     ]);
-    expect(cells[15].tagName).toBe('DIV');
+    expect(cells[15]).not.toBeVisible();
+    expect(
+      within(screen.getByRole('group', { name: 'Puzzle board' })).getAllByRole('button'),
+    ).toHaveLength(15);
     expect(screen.getByText('次数: 0')).toBeInTheDocument();
     expect(screen.getByText('时间: 0 s')).toBeInTheDocument();
   });

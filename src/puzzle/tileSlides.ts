@@ -59,6 +59,12 @@ export class TileSlides {
     tile.style.willChange = '';
   }
 
+  /** Ends any slide of `tile` and draws it in its cell: its cell now holds the blank or a new board. */
+  stop(tile: HTMLElement): void {
+    for (const slide of tile.getAnimations?.() ?? []) slide.cancel();
+    this.rest(tile);
+  }
+
   /** Runs `then` once every slide on its way now, and any started by this same tap, has ended. */
   afterSlides(then: () => void): void {
     // A task later, the tap's own render has started its slide.
