@@ -33,7 +33,10 @@ export async function boardReady(page: Page): Promise<Box> {
         const picture = host.querySelector('img');
         const ratio = window.devicePixelRatio;
         const { width, height } = host.getBoundingClientRect();
-        const canvases = [...host.querySelectorAll('canvas')];
+        // The live layer is a tile around the ink, not the board's size.
+        const canvases = [
+          ...host.querySelectorAll<HTMLCanvasElement>('canvas:not(.drawing-board-live)'),
+        ];
         const sized = canvases.every(
           (c) =>
             c.dataset.size === `${Math.round(width * ratio)}x${Math.round(height * ratio)}` &&

@@ -230,16 +230,13 @@ export class DrawingBoardState {
     if (live && canvas === this.canvas) {
       live.geometry = geometry;
       if (live.surface) live.surface = liveSurface(live.canvas, geometry);
-      live.canvas.style.width = canvas.style.width;
-      live.canvas.style.height = canvas.style.height;
-      live.canvas.dataset.size = canvas.dataset.size;
       this.drawLive();
     }
   }
 
   /**
-   * Draws the live layer. Its pixels (a whole board's, 37 MB on a large tablet) are taken when a
-   * finger starts drawing and given back once the layer is empty again.
+   * Draws the live layer. Its pixels (a tile around the ink) are taken when a finger starts
+   * drawing and given back once the layer is empty again.
    */
   private drawLive(): void {
     const live = this.live;

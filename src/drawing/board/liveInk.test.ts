@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { LayerGeometry } from './boardLayers';
-import { LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
+import type { Rect } from '../render/drawingCanvas';
+import { LIVE_MOST, LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
 import type { FromPaintWorker } from './paintProtocol';
 import { PaintWorkerScope } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
@@ -16,27 +17,59 @@ const geometry: LayerGeometry = {
   deviceHeight: 80,
 };
 
-/** The live layer on a raster of its own, cleared box by box as the page's canvas is. */
+/**
+ * The live layer on a raster of its own, with a tile of it as the pixels the layer has: cleared
+ * box by box as the page's canvas is, emptied when the tile moves, and checked to hold all ink.
+ */
 function rasterSurface() {
   const raster = new RasterLayer(geometry);
+  const scale = geometry.deviceWidth / geometry.css.width;
+  const { deviceWidth, deviceHeight } = geometry;
+  let tile = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  const pixels = (box: Rect) => ({
+    x0: Math.max(0, Math.floor(box.left * scale) - 2),
+    y0: Math.max(0, Math.floor(box.top * scale) - 2),
+    x1: Math.min(deviceWidth, Math.ceil(box.right * scale) + 2),
+    y1: Math.min(deviceHeight, Math.ceil(box.bottom * scale) + 2),
+  });
+  const fill = (p: typeof tile) => {
+    for (let y = p.y0; y < p.y1; y++) {
+      if (p.x1 > p.x0) raster.pixels.fill(0, y * deviceWidth + p.x0, y * deviceWidth + p.x1);
+    }
+  };
   const surface: LiveSurface = {
     canvas: raster.canvas,
     size: geometry.css,
+    holds: (box) => {
+      const p = pixels(box);
+      return p.x0 >= tile.x0 && p.y0 >= tile.y0 && p.x1 <= tile.x1 && p.y1 <= tile.y1;
+    },
     clear: (box) => {
-      const scale = geometry.deviceWidth / geometry.css.width;
-      const x0 = Math.max(0, Math.floor(box.left * scale) - 2);
-      const x1 = Math.min(geometry.deviceWidth, Math.ceil(box.right * scale) + 2);
-      for (
-        let y = Math.max(0, Math.floor(box.top * scale) - 2);
-        y < Math.min(geometry.deviceHeight, Math.ceil(box.bottom * scale) + 2);
-        y++
-      ) {
-        if (x1 > x0)
-          raster.pixels.fill(0, y * geometry.deviceWidth + x0, y * geometry.deviceWidth + x1);
-      }
+      const p = pixels(box);
+      fill({
+        x0: Math.max(p.x0, tile.x0),
+        y0: Math.max(p.y0, tile.y0),
+        x1: Math.min(p.x1, tile.x1),
+        y1: Math.min(p.y1, tile.y1),
+      });
+    },
+    place: (box) => {
+      raster.clear();
+      // Just the box, no room around it: the tile moves as often as it can.
+      tile = pixels(box);
+      places++;
     },
   };
-  return { raster, surface };
+  let places = 0;
+  /** Whether every pixel drawn lies on the tile: what does not, a real canvas would lose. */
+  const onTile = () =>
+    raster.pixels.every((value, i) => {
+      if (value === 0) return true;
+      const x = i % deviceWidth;
+      const y = Math.floor(i / deviceWidth);
+      return x >= tile.x0 && x < tile.x1 && y >= tile.y0 && y < tile.y1;
+    });
+  return { raster, surface, onTile, places: () => places };
 }
 
 /**
@@ -64,6 +97,7 @@ function setUp() {
       structuredClone({ kind: 'frame', seq, change, ...(seq === 1 ? { geometry } : {}) }),
     );
     ink.draw(live.surface);
+    expect(live.onTile()).toBe(true);
   };
   const answer = (count = Infinity) => {
     for (const message of answers.splice(0, count)) {
@@ -158,6 +192,7 @@ function run(board: ReturnType<typeof setUp>, steps: Step[], answerAtOnce: boole
           board.frame();
           board.answer();
           board.ink.draw(board.live.surface);
+          expect(board.live.onTile()).toBe(true);
           expect(same(board.seen(), board.full())).toBe(true);
         } else {
           board.frame();
@@ -239,14 +274,14 @@ describe('LiveInk', () => {
     // A line grows on the layer a segment per move, and the worker is given it in steps.
     for (let i = 0; i < 3 * LIVE_POINTS; i++) {
       move(1);
-      expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(2 * LIVE_POINTS);
+      expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(LIVE_MOST);
       board.answer();
     }
     const told = board.worker().drawn;
     expect(told).toBeGreaterThan(2 * LIVE_POINTS - 10);
     // A burst of moves in one frame is not drawn on the layer: the worker shows it.
     move(5 * LIVE_POINTS);
-    expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(2 * LIVE_POINTS);
+    expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(LIVE_MOST);
     board.answer();
     board.frame();
     expect(same(board.seen(), board.full())).toBe(true);

@@ -8,16 +8,24 @@ import type { HeldStroke, StrokeSource } from './strokeChange';
 
 /**
  * Points of a line that the live layer draws beyond what the worker shows before the worker is
- * given them; a burst of more than twice as many in one frame is left to the worker alone.
+ * given them; a burst of more than four times as many in one frame is left to the worker alone.
+ * Few, so that the layer's ink stays within a small tile of pixels.
  */
-export const LIVE_POINTS = 64;
+export const LIVE_POINTS = 8;
+
+/** Points the layer holds of a line at most: past them, the rest waits for the worker. */
+export const LIVE_MOST = 4 * LIVE_POINTS;
 
 /** The small layer over the worker's picture, drawn on the page in CSS pixels. */
 export interface LiveSurface {
   readonly canvas: DrawingCanvas;
   readonly size: Size;
+  /** Whether what is drawn within `box` (with its anti-aliasing) lands on the layer's pixels. */
+  holds(box: Rect): boolean;
   /** Makes `box` transparent again, with the anti-aliasing around it. */
   clear(box: Rect): void;
+  /** Empties the layer and puts its pixels where they hold `box`. */
+  place(box: Rect): void;
 }
 
 /** A stroke a finger drew, followed until the worker shows all of it. */
@@ -127,16 +135,20 @@ export class LiveInk {
           piece.from === drawn[i].from &&
           (piece.to === drawn[i].to || (i === last && piece.track.line && piece.to > drawn[i].to)),
       );
-    if (grows) {
-      if (last >= 0 && wanted[last].to > drawn[last].to) {
-        this.paint(surface, { ...wanted[last], from: drawn[last].to - 1 });
-      }
-    } else {
-      if (this.drawnBox) surface.clear(this.drawnBox);
-      this.drawnBox = null;
-      for (const piece of wanted) this.paint(surface, piece);
-    }
     this.drawn = wanted;
+    if (grows) {
+      if (last < 0 || wanted[last].to === drawn[last].to) return;
+      const piece = { ...wanted[last], from: drawn[last].to - 1 };
+      const box = boundsOf(piece, surface.size);
+      if (!box || surface.holds(box)) return this.paint(surface, piece, box);
+    }
+    // Drawn anew, where the layer's pixels hold all of it.
+    const boxes = wanted.map((piece) => boundsOf(piece, surface.size));
+    const all = boxes.reduce<Rect | null>((a, b) => (a && b ? union(a, b) : (a ?? b)), null);
+    if (all && !surface.holds(all)) surface.place(all);
+    else if (this.drawnBox) surface.clear(this.drawnBox);
+    this.drawnBox = null;
+    wanted.forEach((piece, i) => this.paint(surface, piece, boxes[i]));
   }
 
   /** Whether the layer holds anything, or will once drawn. */
@@ -150,7 +162,7 @@ export class LiveInk {
     if (!track.line) return track.shown === 0 ? [{ track, from: 0, to: length }] : [];
     const from = Math.max(0, track.shown - 1);
     let to = length;
-    if (to - from > 2 * LIVE_POINTS) {
+    if (to - from > LIVE_MOST) {
       // A burst: what was drawn stays, the worker shows the rest a frame later.
       const before = this.drawn.find((piece) => piece.track === track);
       to = before && before.from === from ? before.to : from;
@@ -158,19 +170,8 @@ export class LiveInk {
     return to - from >= 2 ? [{ track, from, to }] : [];
   }
 
-  private paint(surface: LiveSurface, piece: Piece): void {
-    const { track, from, to } = piece;
-    const stroke = track.stroke;
-    const part = new DrawingStroke(
-      stroke.color,
-      stroke.strokeWidth,
-      stroke.points.slice(from, to),
-      stroke.type,
-    );
-    const bounds = new BoundsCanvas();
-    new DrawingPainter([part]).paint(bounds, surface.size);
-    new DrawingPainter([part]).paint(surface.canvas, surface.size);
-    const box = bounds.bounds;
+  private paint(surface: LiveSurface, piece: Piece, box: Rect | null): void {
+    new DrawingPainter([part(piece)]).paint(surface.canvas, surface.size);
     if (box) this.drawnBox = this.drawnBox ? union(this.drawnBox, box) : box;
   }
 
@@ -186,6 +187,24 @@ export class LiveInk {
     this.tracks = this.tracks.filter((held) => held !== track);
     if (this.live === track) this.live = null;
   }
+}
+
+/** The points of `piece` as a stroke of their own. */
+function part({ track, from, to }: Piece): DrawingStroke {
+  const stroke = track.stroke;
+  return new DrawingStroke(
+    stroke.color,
+    stroke.strokeWidth,
+    stroke.points.slice(from, to),
+    stroke.type,
+  );
+}
+
+/** The box the piece's ink covers. */
+function boundsOf(piece: Piece, size: Size): Rect | null {
+  const bounds = new BoundsCanvas();
+  new DrawingPainter([part(piece)]).paint(bounds, size);
+  return bounds.bounds;
 }
 
 function union(a: Rect, b: Rect): Rect {

@@ -1,41 +1,117 @@
 import type { LayerGeometry } from './boardLayers';
 import type { LiveSurface } from './liveInk';
+import type { Rect } from '../render/drawingCanvas';
 import { Context2dCanvas } from '../render/context2dCanvas';
 
 // Anti-aliasing and a hairline reach a device pixel past the geometry; one more for rounding.
 const EDGE = 2;
+/** Room left around the ink when the tile is placed, in CSS pixels: the next moves land in it. */
+const ROOM = 24;
+/**
+ * The tile's least side and the steps it grows in, in CSS pixels. A canvas of a new size costs
+ * the compositor more than a frame's work, so the tile starts large enough for a finger's ink
+ * between two of the worker's frames, and is made anew only for a larger shape.
+ */
+const LEAST = 256;
+const STEP = 64;
 
-/** The live layer on `canvas`, its backing store set to the geometry's device pixels. */
+/** A box of backing-store pixels, the end excluded. */
+interface Pixels {
+  x: number;
+  y: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The live layer on `canvas`: a tile of the board's device pixels around the ink, moved with it,
+ * never the whole board. A canvas the compositor takes in anew each frame it changes costs in
+ * proportion to its pixels, and the ink in the finger covers a few hundred of them.
+ */
 export function liveSurface(
   canvas: HTMLCanvasElement,
   geometry: LayerGeometry,
 ): LiveSurface | null {
   const { css, deviceWidth, deviceHeight } = geometry;
-  canvas.width = deviceWidth;
-  canvas.height = deviceHeight;
+  canvas.width = 0;
+  canvas.height = 0;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   const scaleX = deviceWidth / css.width;
   const scaleY = deviceHeight / css.height;
-  ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+  let drawing = new Context2dCanvas(ctx, 1 / scaleX);
+  let tile: Pixels = { x: 0, y: 0, right: 0, bottom: 0 };
+
+  /** The backing-store pixels `box` reaches on the board. */
+  const pixelsOf = (box: Rect): Pixels => {
+    // NaN reaches anywhere (a box of it covers the whole board); infinities are clamped.
+    const at = (value: number, otherwise: number) => (Number.isNaN(value) ? otherwise : value);
+    return {
+      x: Math.max(0, at(Math.floor(box.left * scaleX) - EDGE, 0)),
+      y: Math.max(0, at(Math.floor(box.top * scaleY) - EDGE, 0)),
+      right: Math.min(deviceWidth, at(Math.ceil(box.right * scaleX) + EDGE, deviceWidth)),
+      bottom: Math.min(deviceHeight, at(Math.ceil(box.bottom * scaleY) + EDGE, deviceHeight)),
+    };
+  };
+  const inTilePixels = (draw: () => void) => {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    draw();
+    ctx.restore();
+  };
+  /**
+   * A side of `length` pixels with room around it, within `limit`, never shorter than `now`: its
+   * start and its length. The tile only grows, as a new size costs the compositor a new canvas.
+   */
+  const side = (start: number, length: number, now: number, scale: number, limit: number) => {
+    const step = Math.max(1, Math.round(STEP * scale));
+    const wanted = Math.max(LEAST * scale, Math.ceil((length + 2 * ROOM * scale) / step) * step);
+    const size = Math.min(limit, Math.max(now, Math.ceil(wanted)));
+    const from = Math.min(limit - size, Math.max(0, start - Math.floor((size - length) / 2)));
+    return { from, size };
+  };
+
   return {
-    canvas: new Context2dCanvas(ctx, 1 / scaleX),
+    get canvas() {
+      return drawing;
+    },
     size: css,
+    holds: (box) => {
+      const p = pixelsOf(box);
+      if (p.right <= p.x || p.bottom <= p.y) return true;
+      return p.x >= tile.x && p.y >= tile.y && p.right <= tile.right && p.bottom <= tile.bottom;
+    },
     clear: (box) => {
-      // NaN reaches anywhere (a box of it clears the whole layer); infinities are clamped.
-      const at = (value: number, otherwise: number) => (Number.isNaN(value) ? otherwise : value);
-      const x = Math.max(0, at(Math.floor(box.left * scaleX) - EDGE, 0));
-      const y = Math.max(0, at(Math.floor(box.top * scaleY) - EDGE, 0));
-      const right = Math.min(deviceWidth, at(Math.ceil(box.right * scaleX) + EDGE, deviceWidth));
-      const bottom = Math.min(
-        deviceHeight,
-        at(Math.ceil(box.bottom * scaleY) + EDGE, deviceHeight),
-      );
+      const p = pixelsOf(box);
+      const x = Math.max(p.x, tile.x);
+      const y = Math.max(p.y, tile.y);
+      const right = Math.min(p.right, tile.right);
+      const bottom = Math.min(p.bottom, tile.bottom);
       if (right <= x || bottom <= y) return;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(x, y, right - x, bottom - y);
-      ctx.restore();
+      inTilePixels(() => ctx.clearRect(x - tile.x, y - tile.y, right - x, bottom - y));
+    },
+    place: (box) => {
+      const p = pixelsOf(box);
+      const across = side(p.x, Math.max(0, p.right - p.x), canvas.width, scaleX, deviceWidth);
+      const down = side(p.y, Math.max(0, p.bottom - p.y), canvas.height, scaleY, deviceHeight);
+      if (canvas.width !== across.size || canvas.height !== down.size) {
+        // A new size empties the canvas and resets its context.
+        canvas.width = across.size;
+        canvas.height = down.size;
+        drawing = new Context2dCanvas(ctx, 1 / scaleX);
+        canvas.style.width = `${across.size / scaleX}px`;
+        canvas.style.height = `${down.size / scaleY}px`;
+      } else {
+        inTilePixels(() => ctx.clearRect(0, 0, across.size, down.size));
+      }
+      tile = {
+        x: across.from,
+        y: down.from,
+        right: across.from + across.size,
+        bottom: down.from + down.size,
+      };
+      ctx.setTransform(scaleX, 0, 0, scaleY, -tile.x, -tile.y);
+      canvas.style.transform = `translate(${tile.x / scaleX}px, ${tile.y / scaleY}px)`;
     },
   };
 }
