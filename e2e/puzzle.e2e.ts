@@ -156,7 +156,7 @@ test.describe('tiles in motion', () => {
   const xs = (frames: BoardFrame[], watched = 0) =>
     frames.flatMap((f) => (f.tiles[watched] ? [f.tiles[watched].x] : []));
 
-  test('a tapped tile slides into the blank and comes to rest on its cell; its name, place and the counter are right in every frame', async ({
+  test('a tapped tile slides into the blank, on its way from the first frame after the tap, and comes to rest on its cell; its name, place and the counter are right in every frame', async ({
     page,
   }) => {
     await openPuzzle(page, 0);
@@ -173,6 +173,8 @@ test.describe('tiles in motion', () => {
       path.some((x) => x > start + 2 && x < end - 2),
       `on its way: ${path}`,
     ).toBe(true);
+    // A frame with the tile still in its old cell would look as if the tap had done nothing.
+    expect(path[0], `first frame: ${path}`).toBeGreaterThan(start + 2);
     path.slice(1).forEach((x, i) => expect(x).toBeGreaterThanOrEqual(path[i] - 0.5));
     expect(path.at(-1)).toBeCloseTo(end, 0);
     for (const f of drawn) {

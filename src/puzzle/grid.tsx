@@ -113,7 +113,8 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
 
   useEffect(() => {
     if (focusAfterBuild.current === null) return;
-    tiles.current[focusAfterBuild.current]?.focus();
+    // Where the tile was tapped, so it is in view; the frame lays the page out once, after this.
+    tiles.current[focusAfterBuild.current]?.focus({ preventScroll: true });
     focusAfterBuild.current = null;
   });
 

@@ -15,13 +15,21 @@ export interface Offset {
 const translate = ({ x, y }: Offset) => `translate(${x}px, ${y}px)`;
 
 /**
+ * How far into its slide a tile is drawn in the first frame after the move: one frame at 60 Hz.
+ * The frame at the very start would show the tile still in its old cell, the same picture as
+ * before the tap, so the first frame drawn is the one after it (ms).
+ */
+const HEAD_START_MS = 1000 / 60;
+
+/**
  * How the board's tiles are seen to move. The game state has moved a tile before any of this
  * runs; a slide only draws the tile on its way from where it was seen to its cell, with a
  * transform, so the compositor draws it and no frame needs a layout. With reduced motion, or
  * where the browser has no Web Animations, tiles jump.
  */
 export class TileSlides {
-  private readonly _running = new Set<Animation>();
+  // Kept here rather than asked of the elements: asking makes the browser bring styles up to date.
+  private readonly _slides = new Map<HTMLElement, Animation>();
 
   constructor(private readonly _reducedMotion: () => boolean = prefersReducedMotion) {}
 
@@ -30,14 +38,18 @@ export class TileSlides {
    * `share` is the part of a whole cell still to travel.
    */
   slideIn(tile: HTMLElement, from: Offset, share = 1): void {
-    this.rest(tile);
+    this.stop(tile);
     if (this._reducedMotion() || typeof tile.animate !== 'function' || share <= 0) return;
+    const duration = Math.max(SHORTEST_MS, SLIDE_MS * Math.min(1, share));
     const animation = tile.animate([{ transform: translate(from) }, { transform: 'none' }], {
-      duration: Math.max(SHORTEST_MS, SLIDE_MS * Math.min(1, share)),
+      duration,
       easing: EASE_OUT,
     });
-    this._running.add(animation);
-    const done = () => this._running.delete(animation);
+    animation.currentTime = Math.min(HEAD_START_MS, duration / 2);
+    this._slides.set(tile, animation);
+    const done = () => {
+      if (this._slides.get(tile) === animation) this._slides.delete(tile);
+    };
     animation.addEventListener('finish', done);
     animation.addEventListener('cancel', done);
   }
@@ -46,7 +58,7 @@ export class TileSlides {
   follow(tile: HTMLElement, by: Offset): void {
     // A tile caught on its way is first put in its cell; held, it is on a layer of its own, so
     // each move is drawn without a repaint.
-    for (const slide of tile.getAnimations?.() ?? []) slide.finish();
+    this._slides.get(tile)?.finish();
     tile.style.willChange = 'transform';
     tile.style.transform = translate(by);
   }
@@ -61,7 +73,7 @@ export class TileSlides {
 
   /** Ends any slide of `tile` and draws it in its cell: its cell now holds the blank or a new board. */
   stop(tile: HTMLElement): void {
-    for (const slide of tile.getAnimations?.() ?? []) slide.cancel();
+    this._slides.get(tile)?.cancel();
     this.rest(tile);
   }
 
@@ -69,7 +81,7 @@ export class TileSlides {
   afterSlides(then: () => void): void {
     // A task later, the tap's own render has started its slide.
     setTimeout(() => {
-      const running = [...this._running].map((a) => a.finished.catch(() => undefined));
+      const running = [...this._slides.values()].map((a) => a.finished.catch(() => undefined));
       void Promise.all(running).then(then);
     }, 0);
   }
