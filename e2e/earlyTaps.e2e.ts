@@ -1,18 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
 import { board } from './support/puzzleScreen';
 import { holdClock } from './support/clock';
+import { centreOf } from './support/touch';
 
 const consent = (page: Page) => page.getByRole('checkbox', { name: '需要您的同意' });
 const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
 const consentToasts = (page: Page) => page.getByRole('status').filter({ hasText: '请勾选同意' });
 
-/** Opens the built page with the app's entry script held back until the returned call. */
-async function openWithAppHeld(page: Page): Promise<() => void> {
+// Where start-up is held: before the app's entry has run, and with the entry run but React's
+// DOM half not there (the app is starting; the screen is not yet taken over).
+const HOLDS = [
+  { stage: 'before the app has arrived', script: '**/static/index-*.js' },
+  { stage: 'while the app is starting', script: '**/static/client-*.js' },
+];
+
+/** Opens the built page with `script` held back until the returned call. */
+async function openWithAppHeld(page: Page, script = HOLDS[0].script): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/static/index-*.js', async (route) => {
+  await page.route(script, async (route) => {
     await held;
     await route.continue();
   });
@@ -22,35 +30,35 @@ async function openWithAppHeld(page: Page): Promise<() => void> {
   return release;
 }
 
-test('the drawn home answers play and the consent box before the app has arrived', async ({
-  page,
-}) => {
-  const release = await openWithAppHeld(page);
-  await play(page).tap();
-  await expect(consentToasts(page)).toHaveCount(1);
-  await expect(consentToasts(page)).toBeVisible();
+for (const { stage, script } of HOLDS) {
+  test(`the drawn home answers play and the consent box ${stage}`, async ({ page }) => {
+    const release = await openWithAppHeld(page, script);
+    await play(page).tap();
+    await expect(consentToasts(page)).toHaveCount(1);
+    await expect(consentToasts(page)).toBeVisible();
 
-  await consent(page).tap();
-  await expect(consent(page)).toBeChecked();
-  // Ticked, play asks nothing more of the early handler: no new toast (the first may be gone).
-  await page.evaluate(() => {
-    for (const toast of document.querySelectorAll<HTMLElement>('.toast')) toast.dataset.seen = '';
+    await consent(page).tap();
+    await expect(consent(page)).toBeChecked();
+    // Ticked, play asks nothing more of the early handler: no new toast (the first may be gone).
+    await page.evaluate(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.toast')) toast.dataset.seen = '';
+    });
+    await play(page).tap();
+    // Counted at once: a retried wait for none would pass once such a toast had left.
+    expect(await page.locator('.toast:not([data-seen])').count()).toBe(0);
+
+    release();
+    await page.waitForLoadState('load');
+    await expect(page.locator('#root[data-live]')).toHaveCount(1);
+    // The app starts from the tick made before it came: a tap takes it away, the next puts it back.
+    await consent(page).tap();
+    await expect(consent(page)).not.toBeChecked();
+    await consent(page).tap();
+    await expect(consent(page)).toBeChecked();
+    await play(page).tap();
+    await expect(board(page)).toBeVisible();
   });
-  await play(page).tap();
-  // Counted at once: a retried wait for none would pass once such a toast had left.
-  expect(await page.locator('.toast:not([data-seen])').count()).toBe(0);
-
-  release();
-  await page.waitForLoadState('load');
-  await expect(page.locator('#root[data-live]')).toHaveCount(1);
-  // The app starts from the tick made before it came: a tap takes it away, the next puts it back.
-  await consent(page).tap();
-  await expect(consent(page)).not.toBeChecked();
-  await consent(page).tap();
-  await expect(consent(page)).toBeChecked();
-  await play(page).tap();
-  await expect(board(page)).toBeVisible();
-});
+}
 
 test('once the app has taken over, a tap on play shows one toast, not two', async ({ page }) => {
   await page.clock.install();
@@ -64,4 +72,48 @@ test('once the app has taken over, a tap on play shows one toast, not two', asyn
   await play(page).tap();
   await expect(consentToasts(page)).toBeVisible();
   await expect(consentToasts(page)).toHaveCount(1);
+});
+
+test('a tap on play while React takes the drawn screen over is answered at once, and once', async ({
+  page,
+}) => {
+  // A slow phone, so that taps fall into the taking over.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.addInitScript(() => {
+    // Where start-up stood at each tap and at each answer: React has its root on the container
+    // once it is taking the screen over, and marks it live once it has.
+    const stage = () => {
+      const root = document.getElementById('root');
+      if (root?.hasAttribute('data-live')) return 'live';
+      if (root && Object.keys(root).some((key) => key.startsWith('__reactContainer')))
+        return 'taking over';
+      return 'starting';
+    };
+    const seen = { answers: [] as string[], taps: [] as string[] };
+    Object.assign(window, { __seen: seen });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.textContent?.includes('请勾选同意'))
+            seen.answers.push(stage());
+    }).observe(document, { subtree: true, childList: true });
+    addEventListener('pointerdown', () => seen.taps.push(stage()), { capture: true });
+  });
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { __seen: { answers: string[]; taps: string[] } }).__seen,
+    );
+  const release = await openWithAppHeld(page, HOLDS[1].script);
+  const at = await centreOf(play(page));
+  release();
+  // Raw touches, as fast as the page takes them, until one finds the app in charge.
+  while (!(await seen()).taps.includes('live')) await page.touchscreen.tap(at.x, at.y);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // A tap React had queued would be answered again once it has taken over, within a frame or two.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  const { answers, taps } = await seen();
+  // Answered by the page while React was still at it: the tap did not make React hurry.
+  expect(answers).toContain('taking over');
+  expect(answers).toHaveLength(taps.length);
 });

@@ -74,11 +74,14 @@ test('nothing but the first screen is fetched before the page has loaded', async
   });
   await loadHome(page);
   const scripts = early.filter((path) => path.endsWith('.js'));
-  // The entry, the frame check and the early tap handler; no screen, drawer, toast, audio or
-  // attribution code.
-  expect(scripts).toHaveLength(3);
+  // The frame check, the early tap handler, the entry and what it takes the drawn screen over
+  // with (React, the app's root); no screen, drawer, toast, audio or attribution code.
   expect(scripts).toContain('/frame-guard.js');
   expect(scripts).toContain('/early-taps.js');
+  expect(scripts.filter((path) => /^\/static\/index-/.test(path))).toHaveLength(1);
+  const startUp =
+    /^\/(frame-guard|early-taps)\.js$|^\/static\/(index|client|react|react-dom|appRoot|assetUrl)-/;
+  expect(scripts.filter((path) => !startUp.test(path))).toEqual([]);
   expect(early.filter((path) => /howler|adjust|Page-|homeDrawer|toast/.test(path))).toEqual([]);
 });
 

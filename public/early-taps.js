@@ -1,6 +1,7 @@
 // Runs once the page is parsed, long before the app's scripts: the drawn home screen answers its
-// consent box (the platform's own) and its play button at once. The app takes over by marking
-// #root with data-live; from then on this only stays out of the way.
+// consent box (the platform's own) and its play button at once, also while the app is still
+// starting. The app takes over by marking #root with data-live once it has hydrated the screen;
+// from then on this only stays out of the way.
 (function () {
   var root = document.getElementById('root');
   if (!root || document.documentElement.classList.contains('framed')) return;
@@ -31,10 +32,21 @@
     toast.style.transform = 'none';
   }
 
-  root.addEventListener('click', function (event) {
-    if (root.hasAttribute('data-live') || box.checked) return;
-    var target = event.target;
-    if (!(target instanceof Element) || !target.closest('.home-play')) return;
+  function live() {
+    return root.hasAttribute('data-live');
+  }
+
+  // What this answers is kept from the app while it starts: any event of such a tap would make
+  // React take the whole screen over at once (a long task), and the tap could be answered twice.
+  // The box still ticks: nothing prevents its default.
+  function answersHere(target) {
+    if (!(target instanceof Element)) return false;
+    if (target === box || target.closest('.home-consent-text')) return true;
+    // Played with the box ticked: the app takes that tap over once it is there.
+    return Boolean(target.closest('.home-play')) && !box.checked;
+  }
+
+  function showToast() {
     var toast = document.createElement('div');
     toast.className = 'toast toast-bottom';
     toast.setAttribute('role', 'status');
@@ -48,5 +60,31 @@
     setTimeout(function () {
       toast.remove();
     }, 1000);
+  }
+
+  var TAP_EVENTS = [
+    'pointerdown',
+    'pointerup',
+    'touchstart',
+    'touchend',
+    'mousedown',
+    'mouseup',
+    'keydown',
+    'keyup',
+    'click',
+    'input',
+    'change',
+  ];
+  // On the window, ahead of every listener of the app's; passive, so touches never wait for it.
+  TAP_EVENTS.forEach(function (type) {
+    window.addEventListener(
+      type,
+      function (event) {
+        if (live() || !answersHere(event.target)) return;
+        event.stopImmediatePropagation();
+        if (type === 'click' && event.target.closest('.home-play')) showToast();
+      },
+      { capture: true, passive: true },
+    );
   });
 })();

@@ -1,24 +1,38 @@
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { AppRoot } from './app/appRoot';
-import { takeOverEarlyTaps } from './home/earlyConsent';
-import { startDrawerEdgeWatch } from './home/useLazyDrawer';
+import { startDrawerEdgeWatch } from './home/drawerEdgeWatch';
 import { installGlobalErrorHandler } from './platform/errorHandler';
 import { isFramedByAnotherSite } from './platform/framing';
 import { registerPlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/serviceWorker';
+// The drawn home screen's style sheets, in the entry so the build puts them into the page itself:
+// the app's own modules come later.
 import './app/app.css';
+import './toolkit/navigator.css';
+import './toolkit/lazyScreen.css';
+import './platform/toast.css';
+import './app/updateNotice.css';
+import './home/homeMainPage.css';
+import './home/consentCheckbox.css';
 
-function main(): void {
+async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
   startDrawerEdgeWatch();
-  // Taps from now on reach the app: React replays those made while it takes the markup over.
-  takeOverEarlyTaps(container);
   container.inert = false;
+  // React's DOM half is most of the start-up code: it is evaluated in a task of its own, and the
+  // drawn screen is taken over in slices (a transition). The page's early handler answers play
+  // and the consent box between them; React replays taps on the other controls.
+  const [{ createRoot, hydrateRoot }, { AppRoot }, { startTransition }] = await Promise.all([
+    import('react-dom/client'),
+    import('./app/appRoot'),
+    import('react'),
+  ]);
   // The built page holds the home screen's markup; the dev server's page is empty.
-  if (container.firstElementChild) hydrateRoot(container, <AppRoot />);
-  else createRoot(container).render(<AppRoot />);
+  if (container.firstElementChild) {
+    startTransition(() => {
+      hydrateRoot(container, <AppRoot />);
+    });
+  } else createRoot(container).render(<AppRoot />);
   registerServiceWorker();
 }
 
@@ -26,5 +40,5 @@ function main(): void {
 if (!isFramedByAnotherSite()) {
   registerPlugins();
   installGlobalErrorHandler();
-  main();
+  void main();
 }

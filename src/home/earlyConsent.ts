@@ -1,18 +1,14 @@
-// The drawn page's consent box answers taps before the app's scripts have arrived (a small
-// script of its own); the app starts from what the player left it at.
-let tickedEarly = false;
+// Until the app has taken the drawn home screen over, a small script of the page's own
+// (public/early-taps.js) answers its play button, and the consent box ticks by itself: the app
+// starts from the box as the player left it.
 
 /**
- * Takes the drawn home screen over from its early tap handler: it stops answering, and the
- * box's state as the player left it becomes the app's first state. Call before hydrating.
+ * Takes the drawn home screen over from its early tap handler, which stops answering; returns
+ * whether the box was ticked by then. Call once the home screen has been hydrated.
  */
-export function takeOverEarlyTaps(container: HTMLElement): void {
+export function takeOverEarlyTaps(): boolean {
+  const container = document.getElementById('root');
+  if (!container) return false;
   container.dataset.live = '';
-  const box = container.querySelector<HTMLInputElement>('.consent-checkbox');
-  tickedEarly = box?.checked ?? false;
-}
-
-/** Whether the consent box was ticked before the app took the page over. */
-export function wasConsentTickedEarly(): boolean {
-  return tickedEarly;
+  return container.querySelector<HTMLInputElement>('.consent-checkbox')?.checked ?? false;
 }

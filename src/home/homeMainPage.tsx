@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { privacyPolicyUrl } from '../toolkit/buildSettings';
 import { useIsTopRoute, useNavigator } from '../toolkit/navigator';
 import { CHECKED_KEY, PuzzleCache } from '../storage/puzzleCache';
 import { ConsentCheckbox } from './consentCheckbox';
-import { wasConsentTickedEarly } from './earlyConsent';
+import { takeOverEarlyTaps } from './earlyConsent';
 import { showConsentToast } from './consentToast';
 import { HomeBackground } from './homeBackground';
 import type { HomeScreenName, HomeScreens } from './homeScreens';
@@ -30,13 +30,16 @@ export function HomeMainPage({
   const isTop = useIsTopRoute();
   const [musicPage] = useState(createMusicPage);
   const [isMusicStopped, setIsMusicStopped] = useState(true);
-  const [isChecked, setIsChecked] = useState(wasConsentTickedEarly);
+  const [isChecked, setIsChecked] = useState(false);
   const drawer = useLazyDrawer(isTop);
 
   useEffect(() => screens.preload(), [screens]);
-  // A tick made before the app took the page over is kept as one made now.
-  useEffect(() => {
-    if (wasConsentTickedEarly()) PuzzleCache.getInstance().setBool(CHECKED_KEY, true);
+  // Hydrated: the page's early handler stops answering, and the app starts from the box as the
+  // player left it (hydration keeps the box's own state); a tick made before counts as one made now.
+  useLayoutEffect(() => {
+    const ticked = takeOverEarlyTaps();
+    setIsChecked(ticked);
+    if (ticked) PuzzleCache.getInstance().setBool(CHECKED_KEY, true);
   }, []);
 
   const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);

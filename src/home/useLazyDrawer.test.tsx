@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useIsTopRoute, useNavigator } from '../toolkit/navigator';
-import { startDrawerEdgeWatch, useLazyDrawer } from './useLazyDrawer';
+import { startDrawerEdgeWatch } from './drawerEdgeWatch';
+import { useLazyDrawer } from './useLazyDrawer';
 
 // The drawer's own view is the component library's; these tests are about the hook around it.
 vi.mock('./homeDrawer', () => ({ HomeDrawer: () => null }));

@@ -1,98 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { useBackHandler } from '../toolkit/navigator';
 import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
-import { watchEdgeSwipe } from './edgeSwipe';
-import type { HomeDrawerProps } from './homeDrawer';
+import { drawerEdgeWatch, loadHomeDrawer, type HomeDrawerView } from './drawerEdgeWatch';
 
 // What the player is told when the drawer's code cannot be fetched at a swipe.
 const DRAWER_FAILED = 'The games menu could not be loaded. Try again.';
 
 // When the drawer is put on the screen without waiting for a touch (ms after the load event).
 const SHOW_AFTER_MS = 5000;
-
-export type HomeDrawerView = (props: HomeDrawerProps) => ReactNode;
-
-// The drawer and its component library load after the first paint; one fetch for every caller.
-let drawerModule: Promise<HomeDrawerView> | null = null;
-function loadHomeDrawer(): Promise<HomeDrawerView> {
-  drawerModule ??= import('./homeDrawer').then(
-    (m) => m.HomeDrawer,
-    (error: unknown) => {
-      drawerModule = null; // tried again at the next edge touch
-      throw error;
-    },
-  );
-  return drawerModule;
-}
-
-/** What the home screen does with edge touches once it listens. */
-interface EdgeHandlers {
-  follows(): boolean;
-  touched(): void;
-  swiped(): void;
-}
-
-/**
- * The edge watcher `main` starts: the page comes drawn, so a swipe can be made before the home
- * screen's effects have run. Until the home screen listens, a swipe is remembered.
- */
-class EarlyEdgeWatch {
-  private handlers: EdgeHandlers | null = null;
-  private homeListened = false;
-  private swipedEarly = false;
-
-  follows(): boolean {
-    return this.handlers ? this.handlers.follows() : !this.homeListened;
-  }
-
-  touched(): void {
-    if (this.handlers) this.handlers.touched();
-    else void loadHomeDrawer().catch(() => undefined);
-  }
-
-  swiped(): void {
-    if (this.handlers) this.handlers.swiped();
-    else if (!this.homeListened) this.swipedEarly = true;
-  }
-
-  /** The home screen listens from now on, and is told of a swipe made before; returns the remover. */
-  listen(handlers: EdgeHandlers): () => void {
-    this.homeListened = true;
-    this.handlers = handlers;
-    if (this.swipedEarly) {
-      this.swipedEarly = false;
-      handlers.touched();
-      handlers.swiped();
-    }
-    return () => {
-      if (this.handlers === handlers) this.handlers = null;
-    };
-  }
-}
-
-let earlyWatch: EarlyEdgeWatch | null = null;
-
-/**
- * Starts watching the left edge for the drawer, before the home screen is on: called by `main`
- * ahead of everything else. Returns the remover.
- */
-export function startDrawerEdgeWatch(target: Window = window): () => void {
-  const watch = new EarlyEdgeWatch();
-  earlyWatch = watch;
-  const stop = watchEdgeSwipe(
-    {
-      shouldFollow: () => watch.follows(),
-      onEdgeTouch: () => watch.touched(),
-      onSwipe: () => watch.swiped(),
-    },
-    target,
-  );
-  return () => {
-    stop();
-    if (earlyWatch === watch) earlyWatch = null;
-  };
-}
 
 export interface LazyDrawer {
   /** The drawer to show, or null while it is not wanted yet or its code has not arrived. */
@@ -139,8 +55,9 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
   }, [Drawer]);
 
   useEffect(() => {
-    if (!active || !earlyWatch) return;
-    return earlyWatch.listen({
+    const watch = drawerEdgeWatch();
+    if (!active || !watch) return;
+    return watch.listen({
       follows: () => !listens.current,
       touched: () => {
         setWanted(true);
