@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
   startDrawerEdgeWatch();
   container.inert = false;
+  // It registers at the load event, which may come before React has arrived.
+  registerServiceWorker();
   // React's DOM half is most of the start-up code: it is evaluated in a task of its own, and the
   // drawn screen is taken over in slices (a transition). The page's early handler answers play
   // and the consent box between them; React replays taps on the other controls.
@@ -33,7 +35,6 @@ async function main(): Promise<void> {
       hydrateRoot(container, <AppRoot />);
     });
   } else createRoot(container).render(<AppRoot />);
-  registerServiceWorker();
 }
 
 // In a frame of another site (clickjacking) the page shows only its notice: the app never starts.
