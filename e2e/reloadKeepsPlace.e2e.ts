@@ -227,12 +227,15 @@ async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
   );
 }
 
-/** Waits until the store holds a drawing of `strokes` strokes. */
-async function storedStrokes(page: Page, strokes: number): Promise<void> {
+/**
+ * Waits until the store holds a drawing of `strokes` strokes or, with `picture`, a picture of the
+ * board showing as many (-1: none is stored).
+ */
+async function storedStrokes(page: Page, strokes: number, picture = false): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        () =>
+        (picture) =>
           new Promise<number>((resolve) => {
             const open = indexedDB.open('kivo-dash-sessions');
             open.onsuccess = () => {
@@ -240,15 +243,108 @@ async function storedStrokes(page: Page, strokes: number): Promise<void> {
               const request = db.transaction('heads').objectStore('heads').getAll();
               request.onsuccess = () => {
                 db.close();
-                const row = request.result.find((r) => r.head?.kind === 'drawing');
-                resolve(row?.head.strokes ?? -1);
+                const head = request.result.find((r) => r.head?.kind === 'drawing')?.head;
+                resolve((picture ? head?.picture?.strokes : head?.strokes) ?? -1);
               };
             };
           }),
+        picture,
       ),
     )
     .toBe(strokes);
 }
+
+const storedPicture = (page: Page, strokes: number) => storedStrokes(page, strokes, true);
+
+test('a drawing comes back from its stored picture, with the strokes drawn since painted over it; undo then takes the last', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  let box = await openDrawing(page);
+  await drag(page, box, LINE);
+  const firstOnly = await strokesShot(page, box);
+  await storedPicture(page, 1);
+  await tool(page, 'Round').tap();
+  await drag(page, box, ROUND);
+  const both = await strokesShot(page, box);
+  await storedStrokes(page, 2);
+
+  await page.reload();
+  box = await boardReady(page);
+  expect(await strokesShot(page, box)).toEqual(both);
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  expect(lines).toEqual([]);
+});
+
+test('a stored picture of strokes since undone is never shown, not even for as many strokes', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  let box = await openDrawing(page);
+  await drag(page, box, LINE);
+  const firstOnly = await strokesShot(page, box);
+  await drag(page, box, ROUND);
+  await storedPicture(page, 2);
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await storedStrokes(page, 1);
+  await storedPicture(page, -1);
+  // Another second stroke: the picture that showed two strokes must not come back for these.
+  await drag(page, box, [
+    { x: 60, y: 180 },
+    { x: 140, y: 200 },
+  ]);
+  const now = await strokesShot(page, box);
+  await storedStrokes(page, 2);
+
+  await page.reload();
+  box = await boardReady(page);
+  expect(await strokesShot(page, box)).toEqual(now);
+  expect(lines).toEqual([]);
+});
+
+test('a stored picture that is not an image: the drawing is painted from its strokes, with one console line', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  let box = await openDrawing(page);
+  await drag(page, box, LINE);
+  await drag(page, box, ROUND);
+  const both = await strokesShot(page, box);
+  await storedPicture(page, 2);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kivo-dash-sessions');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['heads', 'items'], 'readwrite');
+          const all = tx.objectStore('heads').getAll();
+          all.onsuccess = () => {
+            const row = all.result.find((r) => r.head?.kind === 'drawing');
+            const items = tx.objectStore('items');
+            const place = [row.id, -1];
+            const picture = items.get(place);
+            picture.onsuccess = () =>
+              items.put({ ...picture.result, image: new Blob(['not a picture']) }, place);
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+
+  await page.reload();
+  box = await boardReady(page);
+  expect(await strokesShot(page, box)).toEqual(both);
+  expect(lines).toEqual([
+    expect.stringMatching(/^The stored picture of the board could not be used/),
+  ]);
+});
 
 for (const spoil of [
   'unreadable',

@@ -2,11 +2,12 @@
 // to come back after a reload, and what storing adds to the board's cost per finger move.
 //
 // Restore. The board gets 10,000 strokes of 20 points each through its own pointer handling (as
-// in the drawing bench's prefill); once the store holds them all, the page is reloaded on a 4×
-// throttled CPU (phone, landscape). Script installed before the page's own code notes when the
-// store's read of the strokes starts (the first getAll on its items) and when the board's canvas
-// is first shown painted (its CSS size is set only once painted). Reported: read to shown, and
-// navigation start to shown.
+// in the drawing bench's prefill); once the store holds them all (and the picture of the board
+// that a build keeps a moment later), the page is reloaded on a 4× throttled CPU (phone,
+// landscape). Script installed before the page's own code notes when the store's read of the
+// drawing starts (the first get or getAll on its items) and when the board's canvas is first
+// shown painted (its CSS size is set only once painted). Reported: read to shown, and navigation
+// start to shown.
 //
 // Per move. The drawing bench's frame meter and touch replay, with 1,000 strokes drawn, once with
 // the store and once with IndexedDB taken away before the page starts (the store then gives up
@@ -61,8 +62,11 @@ function scribbles(count, points) {
   });
 }
 
-/** How many strokes the store holds for the drawing (-1 while none is stored). */
-function storedStrokes() {
+/**
+ * How many strokes the store holds for the drawing (-1 while none is stored); with `pictured`,
+ * how many the stored picture of the board shows (-1 while there is none).
+ */
+function storedStrokes(pictured = false) {
   return new Promise((resolve) => {
     const open = indexedDB.open('kivo-dash-sessions');
     open.onerror = () => resolve(-1);
@@ -73,7 +77,8 @@ function storedStrokes() {
       request.onsuccess = () => {
         db.close();
         const row = request.result.find((r) => r.head?.kind === 'drawing');
-        resolve(row ? row.head.strokes : -1);
+        if (!row) resolve(-1);
+        else resolve(pictured ? (row.head.picture?.strokes ?? -1) : row.head.strokes);
       };
     };
   });
@@ -83,11 +88,14 @@ function storedStrokes() {
 function installRestoreClock() {
   const clock = { read: null, rebuilt: null, shown: null };
   window.__restore = clock;
-  const getAll = IDBObjectStore.prototype.getAll;
-  IDBObjectStore.prototype.getAll = function (...args) {
-    if (this.name === 'items' && clock.read === null) clock.read = performance.now();
-    return getAll.apply(this, args);
-  };
+  // The first read of the drawing's items (its picture, or its strokes).
+  for (const name of ['get', 'getAll']) {
+    const read = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      if (this.name === 'items' && clock.read === null) clock.read = performance.now();
+      return read.apply(this, args);
+    };
+  }
   // The board itself is put on the screen only once the drawing is back in its controller.
   new MutationObserver(() => {
     const host = document.querySelector('[data-testid="drawing-board"]');
@@ -102,12 +110,14 @@ function installRestoreClock() {
   });
 }
 
-async function waitStored(page, count) {
-  await page.waitForFunction(
-    async ([fn, want]) => (await new Function(`return (${fn})()`)()) === want,
-    [storedStrokes.toString(), count],
-    { polling: 250, timeout: 120_000 },
-  );
+/** Waits until the store holds `count` strokes (with `pictured`, a picture of as many). */
+async function waitStored(page, count, pictured = false, timeout = 120_000) {
+  // Asked from here, each answer awaited in turn.
+  const deadline = Date.now() + timeout;
+  while ((await page.evaluate(storedStrokes, pictured)) !== count) {
+    if (Date.now() > deadline) throw new Error(`the store does not hold ${count} strokes`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 async function measureRestore(browser, url) {
@@ -120,6 +130,9 @@ async function measureRestore(browser, url) {
     for (let i = 0; i < strokes.length; i += 1000)
       await prefillOurs(page, strokes.slice(i, i + 1000));
     await waitStored(page, RESTORE_STROKES);
+    // A picture of the board is stored a moment after the last stroke (where the build keeps
+    // one); a build without is given a while before the reload all the same.
+    await waitStored(page, RESTORE_STROKES, true, 15_000).catch(() => {});
     await context.addInitScript(installRestoreClock);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.reload();

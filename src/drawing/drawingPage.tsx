@@ -115,7 +115,7 @@ class DrawingPageState {
 export function DrawingPage() {
   const [state] = useState(() => new DrawingPageState());
   const { width, height } = useScreenSize();
-  const boardReady = useKeptDrawing(state._controller, useRouteSession());
+  const kept = useKeptDrawing(state._controller, useRouteSession());
   const tools = useRef<HTMLDivElement>(null);
   useScrollEdges(tools);
 
@@ -145,8 +145,8 @@ export function DrawingPage() {
           {state._buildTools()}
         </div>
       </div>
-      {boardReady ? (
-        <DrawingBoard controller={state._controller} />
+      {kept.ready ? (
+        <DrawingBoard controller={state._controller} pictures={kept.pictures} />
       ) : (
         // The board's picture while the stored drawing is read back; it takes no strokes yet.
         <div className="drawing-board" aria-busy="true">

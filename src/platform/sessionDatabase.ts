@@ -4,6 +4,8 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 export interface SessionRecord {
   head: unknown;
   items: unknown[];
+  /** The session's one item apart from the others (a picture of it), when there is one. */
+  aside?: unknown;
 }
 
 /** One atomic change to a session: items cut, items put, and the head that describes them. */
@@ -13,6 +15,8 @@ export interface SessionWrite {
   cutAt?: number;
   /** Items to put, each at its place (0 upward). */
   items?: ReadonlyArray<readonly [place: number, value: unknown]>;
+  /** The item apart: put when given, removed when null, left as it is when not given. */
+  aside?: unknown;
 }
 
 /** A stored session's id and when it was last written (ms since the epoch). */
@@ -25,6 +29,8 @@ export interface SessionTouch {
 export interface SessionDatabase {
   /** The session's head and every item, or null when nothing is stored under `id`. */
   read(id: string): Promise<SessionRecord | null>;
+  /** The session's head and its item apart, without the others. */
+  peek(id: string): Promise<Omit<SessionRecord, 'items'> | null>;
   write(id: string, change: SessionWrite): Promise<void>;
   remove(id: string): Promise<void>;
   /** Every stored session, least recently written first. */
@@ -53,6 +59,8 @@ interface SessionSchema extends DBSchema {
 const DATABASE_NAME = 'kivo-dash-sessions';
 const SCHEMA_VERSION = 1;
 
+// The item apart has a place of its own, before those of the others.
+const ASIDE = -1;
 const itemRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
 
 /** True for the browser's "storage is full" failure, under any of its names. */
@@ -69,12 +77,24 @@ class IdbSessionDatabase implements SessionDatabase {
 
   async read(id: string): Promise<SessionRecord | null> {
     const tx = this.db.transaction(['heads', 'items'], 'readonly');
-    const [row, items] = await Promise.all([
+    const [row, items, aside] = await Promise.all([
       tx.objectStore('heads').get(id),
       tx.objectStore('items').getAll(itemRange(id)),
+      tx.objectStore('items').get([id, ASIDE]),
       tx.done,
     ]);
-    return row ? { head: row.head, items } : null;
+    if (!row) return null;
+    return aside === undefined ? { head: row.head, items } : { head: row.head, items, aside };
+  }
+
+  async peek(id: string): Promise<Omit<SessionRecord, 'items'> | null> {
+    const tx = this.db.transaction(['heads', 'items'], 'readonly');
+    const [row, aside] = await Promise.all([
+      tx.objectStore('heads').get(id),
+      tx.objectStore('items').get([id, ASIDE]),
+      tx.done,
+    ]);
+    return row ? { head: row.head, aside } : null;
   }
 
   async write(id: string, change: SessionWrite): Promise<void> {
@@ -83,6 +103,8 @@ class IdbSessionDatabase implements SessionDatabase {
     const requests: Promise<unknown>[] = [];
     if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
     for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
+    if (change.aside === null) requests.push(items.delete([id, ASIDE]));
+    else if (change.aside !== undefined) requests.push(items.put(change.aside, [id, ASIDE]));
     requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
     await Promise.all([...requests, tx.done]);
   }
@@ -90,7 +112,7 @@ class IdbSessionDatabase implements SessionDatabase {
   async remove(id: string): Promise<void> {
     const tx = this.db.transaction(['heads', 'items'], 'readwrite');
     await Promise.all([
-      tx.objectStore('items').delete(itemRange(id)),
+      tx.objectStore('items').delete(itemRange(id, ASIDE)),
       tx.objectStore('heads').delete(id),
       tx.done,
     ]);

@@ -187,7 +187,11 @@ describe('stored drawings', () => {
 
 describe('chunks', () => {
   it.each([
-    ['short strokes', Array<number>(CHUNK_STROKES * 2 + 1).fill(3), [0, 64, 128]],
+    [
+      'short strokes',
+      Array<number>(CHUNK_STROKES * 2 + 1).fill(3),
+      [0, CHUNK_STROKES, CHUNK_STROKES * 2],
+    ],
     ['strokes that fill a chunk with points', [CHUNK_POINTS - 1, 1, 5, CHUNK_POINTS, 1], [0, 2, 4]],
     ['none', [], []],
   ])('close at their strokes or their points: %s', (_, lengths, starts) => {

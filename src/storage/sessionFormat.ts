@@ -34,6 +34,37 @@ export interface DrawingSnapshot {
   settings: DrawingSettings;
   /** Oldest first: the last one is what undo removes next. */
   strokes: StrokeSnapshot[];
+  /** A picture of the board showing the first of these strokes, when one is stored. */
+  picture?: StoredPicture;
+}
+
+/** The board's size when a picture of it was taken: in device pixels, and in CSS pixels. */
+export interface PictureSize {
+  deviceWidth: number;
+  deviceHeight: number;
+  cssWidth: number;
+  cssHeight: number;
+}
+
+/**
+ * What a stored picture of the board shows: the first `strokes` strokes, painted at `size`.
+ * It is written only with those very strokes stored, and goes with any write that changes one
+ * of them, so it never shows something other than its strokes.
+ */
+export interface PictureHead {
+  strokes: number;
+  size: PictureSize;
+}
+
+export interface StoredPicture extends PictureHead {
+  /** The picture as an image file. */
+  image: Blob;
+}
+
+/** The picture's own item. */
+export interface PictureItem {
+  format: number;
+  image: Blob;
 }
 
 /** The largest drawing kept across a reload; above it the drawing is not kept at all. */
@@ -61,6 +92,8 @@ export interface DrawingHead {
   strokes: number;
   /** Their points in all. */
   points: number;
+  /** What the stored picture of the board shows, when there is one. */
+  picture?: PictureHead;
 }
 
 /**
@@ -83,8 +116,8 @@ export interface StrokeChunk {
  * A chunk is closed once it holds this many strokes, or this many points: a new stroke then
  * starts the next one. Only the newest chunk is written again as strokes are added.
  */
-export const CHUNK_STROKES = 64;
-export const CHUNK_POINTS = 4096;
+export const CHUNK_STROKES = 256;
+export const CHUNK_POINTS = 16384;
 
 export type Decoded<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -162,15 +195,61 @@ export function decodePuzzle(head: unknown): Decoded<PuzzleSnapshot> {
   return { ok: true, value: puzzle };
 }
 
-export function encodeDrawingHead(settings: DrawingSettings, strokes: number, points: number) {
+export function encodeDrawingHead(
+  settings: DrawingSettings,
+  strokes: number,
+  points: number,
+  picture?: PictureHead,
+) {
   const head: DrawingHead = {
     format: FORMAT_VERSION,
     kind: 'drawing',
     settings: { ...settings },
     strokes,
     points,
+    ...(picture ? { picture: { strokes: picture.strokes, size: { ...picture.size } } } : {}),
   };
   return head;
+}
+
+export function encodePicture(image: Blob): PictureItem {
+  return { format: FORMAT_VERSION, image };
+}
+
+const isSize = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+const isBlob = (value: unknown): value is Blob =>
+  Object.prototype.toString.call(value) === '[object Blob]';
+
+/** Whether `head` says what a picture shows, for a drawing of `strokes` strokes. */
+export function isPictureHead(head: unknown, strokes: number): head is PictureHead {
+  if (!isRecord(head) || !isCount(head.strokes) || head.strokes === 0) return false;
+  if (head.strokes > strokes || !isRecord(head.size)) return false;
+  const { deviceWidth, deviceHeight, cssWidth, cssHeight } = head.size;
+  return isSize(deviceWidth) && isSize(deviceHeight) && isSize(cssWidth) && isSize(cssHeight);
+}
+
+/**
+ * The stored picture of a drawing of `strokes` strokes, or why it cannot be used; none stored
+ * gives null. A picture that cannot be used costs only time: the strokes are painted instead.
+ */
+export function decodePicture(
+  head: unknown,
+  item: unknown,
+  strokes: number,
+): Decoded<StoredPicture> | null {
+  if (!isRecord(head) || head.picture === undefined) return null;
+  const picture = head.picture;
+  if (!isPictureHead(picture, strokes)) return refuse('it says nothing readable of what it shows');
+  if (item === undefined) return refuse('it is missing');
+  if (!isRecord(item) || item.format !== FORMAT_VERSION || !isBlob(item.image)) {
+    return refuse('it is unreadable');
+  }
+  return {
+    ok: true,
+    value: { strokes: picture.strokes, size: { ...picture.size }, image: item.image },
+  };
 }
 
 /**

@@ -1,7 +1,15 @@
+// @vitest-environment node
+// (In a test page's DOM, a Blob does not survive the fake database's copy, as a browser's does.)
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSessionDatabase, type SessionDatabase } from '../platform/sessionDatabase';
-import { CHUNK_STROKES, encodeChunk, encodeDrawingHead, encodePuzzle } from './sessionFormat';
+import {
+  CHUNK_STROKES,
+  encodeChunk,
+  encodeDrawingHead,
+  encodePuzzle,
+  FORMAT_VERSION,
+} from './sessionFormat';
 import { SessionStore, type LiveDrawing, type LiveStroke } from './sessionStore';
 
 /** Idle tasks run only when the test says so. */
@@ -142,19 +150,20 @@ describe('a kept game', () => {
   });
 });
 
-describe('a kept drawing', () => {
-  async function keptDrawing() {
-    const store = makeStore();
-    const drawing = new FakeDrawing();
-    const keeper = store.keepDrawing('d1', drawing);
-    const sync = async () => {
-      keeper.changed();
-      idle.run();
-      await store.settled();
-    };
-    return { store, drawing, keeper, sync };
-  }
+/** A drawing kept under 'd1'; `sync` has its changes written. */
+function keptDrawing() {
+  const store = makeStore();
+  const drawing = new FakeDrawing();
+  const keeper = store.keepDrawing('d1', drawing);
+  const sync = async () => {
+    keeper.changed();
+    idle.run();
+    await store.settled();
+  };
+  return { store, drawing, keeper, sync };
+}
 
+describe('a kept drawing', () => {
   it('comes back whole, in order, with its settings', async () => {
     const { drawing, sync } = await keptDrawing();
     drawing.line(10);
@@ -297,6 +306,97 @@ describe('a kept drawing', () => {
   });
 });
 
+describe('a kept picture of the board', () => {
+  const image = (text: string) => new Blob([text]);
+  const size = { deviceWidth: 200, deviceHeight: 100, cssWidth: 100, cssHeight: 50 };
+
+  async function pictured() {
+    const { store, drawing, keeper, sync } = keptDrawing();
+    drawing.line(10);
+    drawing.line(20);
+    await sync();
+    const picture = (strokes = drawing.strokeCount) => ({
+      image: image('a picture'),
+      strokes,
+      size,
+      last: drawing.strokes[strokes - 1],
+      lastPoints: drawing.strokes[strokes - 1].points.length,
+    });
+    return { store, drawing, keeper, sync, picture };
+  }
+
+  const storedPicture = async () => (await makeStore().loadDrawing('d1'))?.picture ?? null;
+
+  it('is stored with the strokes it shows and comes back with them', async () => {
+    const { keeper, sync, picture } = await pictured();
+    keeper.pictured(picture());
+    await sync();
+    const back = await storedPicture();
+    expect(back).toMatchObject({ strokes: 2, size });
+    expect(await back?.image.text()).toBe('a picture');
+  });
+
+  it.each<[string, (d: FakeDrawing) => void, number | null]>([
+    ['a stroke drawn after it: it shows the first ones still', (d) => d.line(30), 2],
+    ['an undo of a stroke it shows', (d) => d.strokes.pop(), null],
+    ['a clear', (d) => (d.strokes.length = 0), null],
+    [
+      'a stroke it shows drawn on in the same drag',
+      (d) => {
+        d.isDrawing = true;
+        d.extend(99);
+        d.end();
+      },
+      null,
+    ],
+  ])('after %s', async (_, act, strokes) => {
+    const { drawing, keeper, sync, picture } = await pictured();
+    keeper.pictured(picture());
+    await sync();
+    act(drawing);
+    await sync();
+    expect((await storedPicture())?.strokes ?? null).toBe(strokes);
+    // What it showed is not brought back as the picture of other strokes.
+    if (strokes === null) expect((await (await database()).read('d1'))?.aside).toBeUndefined();
+  });
+
+  it('is not stored when the strokes it shows are gone by the time it is written', async () => {
+    const { drawing, keeper, sync, picture } = await pictured();
+    const taken = picture();
+    drawing.strokes.pop();
+    drawing.line(30);
+    keeper.pictured(taken);
+    await sync();
+    expect(await storedPicture()).toBeNull();
+    keeper.pictured(picture(1));
+    await sync();
+    expect((await storedPicture())?.strokes).toBe(1);
+  });
+
+  it.each([
+    ['missing', undefined, /missing/],
+    ['not an image', { format: FORMAT_VERSION, image: 'png' }, /unreadable/],
+    ['of an older format', { format: FORMAT_VERSION - 1, image: image('x') }, /unreadable/],
+    ['saying it shows more strokes than there are', 'more', /nothing readable/],
+  ])('%s: the drawing comes back without it, with one console line', async (_, aside, reason) => {
+    const head = encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 2, 2, {
+      strokes: aside === 'more' ? 3 : 2,
+      size,
+    });
+    await seed('s1', head, [encodeChunk(0, [0, 1].map(strokeOf))]);
+    if (aside !== undefined && aside !== 'more') {
+      const db = await database();
+      await db.write('s1', { head, aside });
+      db.close();
+    }
+    const back = await makeStore().loadDrawing('s1');
+    expect(back?.strokes).toHaveLength(2);
+    expect(back?.picture).toBeUndefined();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(reason)]]);
+    expect(log.mock.calls[0][0]).toMatch(/^The stored picture of the board could not be used/);
+  });
+});
+
 /**
  * Records the chunks each database write puts, as their place and their number of strokes (the
  * head is put last in each write).
@@ -326,8 +426,13 @@ async function seed(id: string, head: unknown, items: unknown[] = []) {
   db.close();
 }
 
-const strokeChunk = (at: number) =>
-  encodeChunk(at, [{ color: 0xff000000, strokeWidth: 2, type: 0, points: Float64Array.of(at, 0) }]);
+const strokeOf = (at: number) => ({
+  color: 0xff000000,
+  strokeWidth: 2,
+  type: 0,
+  points: Float64Array.of(at, 0),
+});
+const strokeChunk = (at: number) => encodeChunk(at, [strokeOf(at)]);
 
 describe('bad stored state', () => {
   it.each([

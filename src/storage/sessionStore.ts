@@ -9,12 +9,14 @@ import {
 } from '../platform/sessionDatabase';
 import {
   decodeDrawing,
+  decodePicture,
   decodePuzzle,
   DRAWING_BUDGET,
   encodeDrawingHead,
   encodePuzzle,
   chunkStarts,
   encodeChunk,
+  encodePicture,
   isDrawingSettings,
   isPuzzleSnapshot,
   isStrokeChunk,
@@ -22,6 +24,10 @@ import {
   type DrawingBudget,
   type DrawingSettings,
   type DrawingSnapshot,
+  type PictureHead,
+  type PictureItem,
+  type PictureSize,
+  type StoredPicture,
   type PuzzleSnapshot,
   type StrokeChunk,
 } from './sessionFormat';
@@ -49,6 +55,24 @@ export interface Keeper {
   changed(): void;
   /** Stops keeping; what is stored stays. */
   stop(): void;
+}
+
+/** A picture of the board, taken of the drawing's first `strokes` strokes. */
+export interface TakenPicture {
+  image: Blob;
+  strokes: number;
+  size: PictureSize;
+  /** The last stroke it shows, as the drawing held it then, and its points then. */
+  last: LiveStroke;
+  lastPoints: number;
+}
+
+export interface DrawingKeeper extends Keeper {
+  /**
+   * A picture of the board was taken: it is stored with the next write if the strokes it shows
+   * are still the drawing's first strokes, as stored.
+   */
+  pictured(picture: TakenPicture): void;
 }
 
 export interface SessionStoreOptions {
@@ -119,14 +143,37 @@ export class SessionStore {
     return null;
   }
 
-  /** The whole stored drawing of session `id`, or null; never a part of one. */
-  async loadDrawing(id: string): Promise<DrawingSnapshot | null> {
+  /**
+   * The whole stored drawing of session `id`, or null; never a part of one. `early` is given its
+   * stored picture, when it has one, ahead of the strokes (which take longer to read); it is the
+   * drawing's picture only if the drawing comes back with the same.
+   */
+  async loadDrawing(
+    id: string,
+    early?: (picture: StoredPicture) => void,
+  ): Promise<DrawingSnapshot | null> {
+    // Alone first: read together with the strokes, it would come only with them.
+    const peeked = early ? await this.peekPicture(id) : null;
+    if (peeked) early?.(peeked);
+    performance.mark('load start');
     const read = await this.read(id);
+    performance.mark('read');
     if (!read) return null;
     const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
-    if (decoded.ok) return decoded.value;
-    this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
-    return null;
+    if (!decoded.ok) {
+      this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
+      return null;
+    }
+    const drawing = decoded.value;
+    const picture =
+      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length);
+    if (picture?.ok) return { ...drawing, picture: picture.value };
+    if (picture) {
+      this.log(
+        `The stored picture of the board could not be used (${picture.reason}); the drawing is painted from its strokes.`,
+      );
+    }
+    return drawing;
   }
 
   /** Keeps the game of session `id` stored; `read` gives its state at the time of writing. */
@@ -148,10 +195,16 @@ export class SessionStore {
 
   /**
    * Keeps the drawing of session `id` stored: each stroke once it ends, appended; undo and
-   * clear as cuts; the settings with every write. `restored` is how many of the drawing's
-   * strokes came from the store, so they are not written again.
+   * clear as cuts; the settings with every write; a picture of the board while it still shows
+   * stored strokes. `restored` is how many of the drawing's strokes came from the store, so
+   * they are not written again, and `restoredPicture` what the picture stored with them shows.
    */
-  keepDrawing(id: string, drawing: LiveDrawing, restored = 0): Keeper {
+  keepDrawing(
+    id: string,
+    drawing: LiveDrawing,
+    restored = 0,
+    restoredPicture: PictureHead | null = null,
+  ): DrawingKeeper {
     const stored: LiveStroke[] = [];
     const storedPoints: number[] = [];
     for (let i = 0; i < restored; i++) {
@@ -161,7 +214,10 @@ export class SessionStore {
       storedPoints.push(stroke.points.length);
     }
     let settingsText = JSON.stringify(drawing.settings);
-    return this.keep(id, {
+    let pictured =
+      restoredPicture && restoredPicture.strokes <= stored.length ? restoredPicture : null;
+    let newPicture: TakenPicture | null = null;
+    const keeper = this.keep(id, {
       write: async (all) => {
         const count = drawing.strokeCount;
         // Strokes are only added or removed at the end; the newest may still grow.
@@ -178,7 +234,16 @@ export class SessionStore {
         }
         const settings = drawing.settings;
         const nextSettings = JSON.stringify(settings);
-        if (first === upto && stored.length === upto && nextSettings === settingsText) return;
+        const picture = newPicture;
+        newPicture = null;
+        if (
+          first === upto &&
+          stored.length === upto &&
+          nextSettings === settingsText &&
+          picture === null
+        ) {
+          return;
+        }
         if (!isDrawingSettings(settings)) throw new KeepFailure('the settings are not storable');
         const strokes = stored.slice(0, first);
         const lengths = storedPoints.slice(0, first);
@@ -208,16 +273,34 @@ export class SessionStore {
           }
           items.push([chunk, item]);
         }
+        // The stored picture goes once a stroke it shows changes; a new one is stored only if
+        // the strokes it shows are the very ones stored now.
+        let aside: PictureItem | null | undefined;
+        let nextPicture = pictured && pictured.strokes <= first ? pictured : null;
+        if (pictured && !nextPicture) aside = null;
+        if (picture && shows(picture, strokes, lengths)) {
+          nextPicture = { strokes: picture.strokes, size: picture.size };
+          aside = encodePicture(picture.image);
+        }
         await this.write(id, {
-          head: encodeDrawingHead(settings, strokes.length, points),
+          head: encodeDrawingHead(settings, strokes.length, points, nextPicture ?? undefined),
           items,
           cutAt: from < storedChunks ? from : undefined,
+          aside,
         });
+        pictured = nextPicture;
         stored.splice(0, stored.length, ...strokes);
         storedPoints.splice(0, storedPoints.length, ...lengths);
         settingsText = nextSettings;
       },
     });
+    return {
+      ...keeper,
+      pictured: (picture) => {
+        newPicture = picture;
+        keeper.changed();
+      },
+    };
   }
 
   /** The player left the screen for good: its state goes, with any write still to come. */
@@ -316,6 +399,23 @@ export class SessionStore {
     }
   }
 
+  /** The stored picture of session `id`, read alone; null when there is none, or no good one. */
+  private async peekPicture(id: string): Promise<StoredPicture | null> {
+    const db = await this.connect();
+    if (!db) return null;
+    await this.queue;
+    try {
+      const peeked = await db.peek(id);
+      const head: unknown = peeked?.head;
+      if (!head || typeof head !== 'object' || !('strokes' in head)) return null;
+      const strokes = typeof head.strokes === 'number' ? head.strokes : 0;
+      const picture = decodePicture(head, peeked?.aside, strokes);
+      return picture?.ok ? picture.value : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** One write, making room by dropping the state of gone tabs when the store is full. */
   private async write(id: string, change: SessionWrite): Promise<void> {
     const db = await this.database;
@@ -372,6 +472,17 @@ function toSnapshot(stroke: LiveStroke) {
     points[2 * i + 1] = point.y;
   });
   return { color: stroke.color, strokeWidth: stroke.strokeWidth, type: stroke.type.index, points };
+}
+
+/** Whether `picture` shows the first of `strokes`, which have `lengths` points. */
+function shows(picture: TakenPicture, strokes: readonly LiveStroke[], lengths: readonly number[]) {
+  const last = picture.strokes - 1;
+  return (
+    last >= 0 &&
+    last < strokes.length &&
+    strokes[last] === picture.last &&
+    lengths[last] === picture.lastPoints
+  );
 }
 
 /** The chunk of `starts` that holds stroke `at`, or the last one before it (0 for none). */

@@ -168,6 +168,70 @@ describe('BoardLayers', () => {
     );
   });
 
+  it('put on a picture of the first strokes, paints only the rest and shows what a full paint shows from then on', () => {
+    const play = (controller: DrawingController, s: Step) => {
+      if (s.kind === 'start') controller.startDrawing({ x: s.x, y: s.y });
+      else if (s.kind === 'update') controller.updateDrawing({ x: s.x, y: s.y });
+      else if (s.kind === 'end') controller.endDrawing();
+      else if (s.kind === 'undo') controller.undo();
+      else if (s.kind === 'clear') controller.clear();
+      else if (s.kind === 'type') controller.setDrawingType(ShapeType.values[s.type]);
+    };
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 60 }),
+        fc.nat(),
+        fc.array(step, { maxLength: 60 }),
+        fc.constantFrom(0, 100 * fullBytes),
+        (before, shown, after, memoryBudget) => {
+          const controller = new DrawingController();
+          for (const s of before) play(controller, s);
+          controller.endDrawing();
+          const strokes = controller.strokes;
+          // The picture, as painted and stored before a reload.
+          const pictured = strokes.length === 0 ? 0 : 1 + (shown % strokes.length);
+          const painted = new RasterLayer(wide);
+          new DrawingPainter(strokes.slice(0, pictured)).paint(painted.canvas, wide.css);
+          const copy = painted.copy({ x: 0, y: 0, width: 100, height: 60 })!;
+
+          const layers = new BoardLayers(controller, { checkpointInterval: 2, memoryBudget });
+          const layer = new RasterLayer(wide);
+          layers.attach(layer, { strokes: pictured, copy });
+          expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+          // Only the strokes after the picture were painted.
+          const rest = strokes.slice(pictured);
+          const restPaint = new RasterLayer(wide);
+          new DrawingPainter(rest).paint(restPaint.canvas, wide.css);
+          expect(layer.drawn).toBe(restPaint.drawn);
+          for (const s of after) {
+            play(controller, s);
+            if (s.kind !== 'frame') continue;
+            layers.update();
+            expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+          }
+          layers.update();
+          expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+          expect(layers.heldBytes).toBeLessThanOrEqual(memoryBudget);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['showing more strokes than there are', 3, { x: 0, y: 0, width: 100, height: 60 }],
+    ['of a part of the layer', 1, { x: 0, y: 0, width: 50, height: 60 }],
+  ])('leaves a picture %s aside and paints everything', (_, strokes, rect) => {
+    const controller = new DrawingController();
+    stroke(controller, 5, 5);
+    stroke(controller, 10, 20);
+    const other = new RasterLayer(wide);
+    new DrawingPainter(controller.strokes.slice(1)).paint(other.canvas, wide.css);
+    const layer = new RasterLayer(wide);
+    new BoardLayers(controller).attach(layer, { strokes, copy: other.copy(rect)! });
+    expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+  });
+
   it('undoes from the nearest checkpoint, across checkpoint boundaries, down to empty', () => {
     fc.assert(
       fc.property(

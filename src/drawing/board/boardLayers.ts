@@ -42,6 +42,12 @@ export interface Layer {
   paste(copy: PixelCopy): void;
 }
 
+/** A picture of the whole layer showing the first `strokes` strokes, painted earlier. */
+export interface BasePicture {
+  readonly strokes: number;
+  readonly copy: PixelCopy;
+}
+
 export interface BoardLayersOptions {
   /** Strokes between two checkpoints of the picture. */
   checkpointInterval?: number;
@@ -119,12 +125,43 @@ export class BoardLayers {
     return bytes;
   }
 
-  /** Takes a new layer (after a resize, say) and paints every stroke on it. */
-  attach(layer: Layer): void {
+  /**
+   * Takes a new layer (after a resize, say) and paints every stroke on it; with `base`, it puts
+   * that picture on it instead of painting the strokes it shows, and paints only the rest. The
+   * picture is this layer's to keep (as a checkpoint) or to release.
+   */
+  attach(layer: Layer, base: BasePicture | null = null): void {
     this.detach();
     this.layer = layer;
     layer.clear();
+    if (base) this.adopt(layer, base);
     this.update();
+  }
+
+  private adopt(layer: Layer, { strokes, copy }: BasePicture): void {
+    const { rect } = copy;
+    const { deviceWidth, deviceHeight } = layer.geometry;
+    const whole = rect.x === 0 && rect.y === 0 && rect.width === deviceWidth;
+    const count = this.source.strokeCount;
+    if (!whole || rect.height !== deviceHeight || strokes < 1 || strokes > count) {
+      copy.release();
+      return;
+    }
+    layer.paste(copy);
+    const newest = this.source.strokeAt(count - 1)!;
+    if (strokes === count && !isLine(newest)) {
+      // The shape on top is painted in the picture with no copy of what lies under it.
+      this.painted.add(this.source, count - 1, () => undefined);
+      this.live = newest;
+      this.livePoints = newest.points.length;
+      this.liveUncopied = true;
+      copy.release();
+      return;
+    }
+    this.painted.add(this.source, strokes, () => undefined);
+    const lastPoints = this.painted.pointsAt(strokes - 1);
+    if (this.makeRoom(copy.bytes)) this.checkpoints.push({ count: strokes, lastPoints, copy });
+    else copy.release();
   }
 
   /** Lets go of the layer and of every copy made of it. */

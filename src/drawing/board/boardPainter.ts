@@ -1,10 +1,16 @@
 import type { LayerGeometry } from './boardLayers';
+import type { BoardPicture, RestoredPicture } from './boardPictures';
 
 /** Paints the controller's strokes on the board's canvas, on this thread or another. */
 export interface BoardPainter {
   readonly where: 'worker' | 'page';
-  /** The board has a new size: the canvas takes it and everything is painted again. */
-  resize(geometry: LayerGeometry): void;
+  /**
+   * The board has a new size: the canvas takes it and everything is painted again, but for the
+   * strokes that `base` (a picture at this size) shows: it is put on the canvas instead.
+   */
+  resize(geometry: LayerGeometry, base?: RestoredPicture): void;
+  /** A picture of what the canvas shows once the strokes so far are painted, when it can take one. */
+  picture(): Promise<BoardPicture | null>;
   /** Brings the canvas up to the controller's strokes. */
   update(): void;
   dispose(): void;

@@ -42,6 +42,11 @@ class CanvasCopy implements PixelCopy {
   }
 }
 
+/** A picture of a whole layer, as a copy of it to be put back (its size tells if it fits). */
+export function pictureCopy(image: ImageBitmap): PixelCopy {
+  return new CanvasCopy({ x: 0, y: 0, width: image.width, height: image.height }, image);
+}
+
 /** Copies `rect` of `source` into memory of its own; null when the memory is not there. */
 function copyOf(source: LayerCanvas, rect: PixelRect, make: Make2d): CanvasCopy | null {
   try {

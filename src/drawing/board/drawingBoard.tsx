@@ -1,12 +1,22 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { DrawingController } from '../model/drawingController';
+import type { BoardPictures } from './boardPictures';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from '../model/controllerListener';
 import './drawingBoard.css';
 import { assetUrl } from '../../toolkit/assetUrl';
 
-/** The drawing surface: the board picture, and over it the strokes of `controller`. */
-export function DrawingBoard({ controller }: { controller: DrawingController }) {
+/**
+ * The drawing surface: the board picture, and over it the strokes of `controller`; `pictures`
+ * gives a picture of them to show at once, and takes new ones.
+ */
+export function DrawingBoard({
+  controller,
+  pictures,
+}: {
+  controller: DrawingController;
+  pictures?: BoardPictures;
+}) {
   const hostRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -14,14 +24,14 @@ export function DrawingBoard({ controller }: { controller: DrawingController }) 
     if (!host) return;
     // The state makes the canvas itself, anew for every mount: a canvas hands its control to a
     // worker only once.
-    const state = new DrawingBoardState(controller, host);
+    const state = new DrawingBoardState(controller, host, { pictures });
     const removeListener = controller.addListener(bind(state, state._updateState));
     state.mount();
     return () => {
       state.unmount();
       removeListener();
     };
-  }, [controller]);
+  }, [controller, pictures]);
 
   return (
     <div ref={hostRef} className="drawing-board" data-testid="drawing-board">

@@ -1,6 +1,12 @@
 import { cappedBacking } from './backingStore';
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
+import {
+  sameGeometry,
+  type BoardPicture,
+  type BoardPictures,
+  type RestoredPicture,
+} from './boardPictures';
 import { PagePainter } from './pagePainter';
 import {
   canPaintOffThread,
@@ -19,6 +25,8 @@ type CoalescingPointerEvent = PointerEvent & { getCoalescedEvents?: () => Pointe
 export interface DrawingBoardOptions {
   /** Starts the paint worker; null (or no offscreen canvas) paints on this thread. */
   startWorker?: () => PaintWorker | null;
+  /** A picture to show at once, if it fits, and the taker of new ones. */
+  pictures?: BoardPictures;
 }
 
 /**
@@ -52,13 +60,29 @@ export class DrawingBoardState {
     surface: LiveSurface | null;
   } | null = null;
   private readonly startWorker: () => PaintWorker | null;
+  private readonly pictures: BoardPictures | null;
+  /** The picture to show instead of painting, until the board's first size is known. */
+  private restored: Promise<RestoredPicture | null> | null = null;
+  private stopServing = () => {};
 
   constructor(
     private readonly controller: DrawingController,
     private readonly host: HTMLElement,
-    { startWorker = startPaintWorker }: DrawingBoardOptions = {},
+    { startWorker = startPaintWorker, pictures }: DrawingBoardOptions = {},
   ) {
     this.startWorker = startWorker;
+    this.pictures = pictures ?? null;
+  }
+
+  /**
+   * A picture of the board with every stroke so far, once painted; none while a finger draws
+   * (part of its stroke may not be painted yet).
+   */
+  takePicture(): Promise<BoardPicture | null> {
+    if (!this.painter || this.controller.isDrawing || this.live?.ink.busy) {
+      return Promise.resolve(null);
+    }
+    return this.painter.picture();
   }
 
   /** Where the strokes are painted: in a worker or on the page's own thread. */
@@ -101,6 +125,10 @@ export class DrawingBoardState {
     for (const [type, listener, options] of this.windowListeners()) {
       window.addEventListener(type, listener, options);
     }
+    if (this.pictures) {
+      this.restored = this.pictures.claim();
+      this.stopServing = this.pictures.serve(() => this.takePicture());
+    }
     this.startPainter(true);
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
@@ -121,6 +149,10 @@ export class DrawingBoardState {
     }
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
+    this.stopServing();
+    this.stopServing = () => {};
+    void this.restored?.then((picture) => picture?.image.close());
+    this.restored = null;
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.stopPainter();
@@ -253,6 +285,27 @@ export class DrawingBoardState {
     }
   }
 
+  /**
+   * The first size, with a picture on its way that may show the strokes at it: the strokes go
+   * to the painter now, the size once the picture is read, with the picture if it fits (it is
+   * shown only at the very size it was painted at).
+   */
+  private resizeWith(restored: Promise<RestoredPicture | null>): void {
+    const { painter, geometry } = this;
+    painter?.update();
+    void restored.then((picture) => {
+      if (!painter || painter !== this.painter || !geometry || geometry !== this.geometry) {
+        return picture?.image.close();
+      }
+      const fits =
+        picture &&
+        sameGeometry(picture.geometry, geometry) &&
+        picture.strokes <= this.controller.strokeCount;
+      if (picture && !fits) picture.image.close();
+      painter.resize(geometry, fits ? picture : undefined);
+    });
+  }
+
   private onPainterFailed(canvas: HTMLCanvasElement, reason: string): void {
     if (canvas !== this.canvas) return;
     const wasWorker = this.painter?.where === 'worker';
@@ -366,17 +419,11 @@ export class DrawingBoardState {
     // The live layer takes the new size only with the worker's picture: until then the worker
     // alone paints the stroke in the finger.
     this.live?.ink.end();
+    const restored = this.restored;
+    performance.mark('resize');
+    this.restored = null;
+    if (restored) return this.resizeWith(restored);
     // Painted now, before this frame is shown (in a worker: as soon as it gets there).
     this.painter?.resize(this.geometry);
   };
-}
-
-function sameGeometry(a: LayerGeometry, b: LayerGeometry | null): boolean {
-  return (
-    b !== null &&
-    a.css.width === b.css.width &&
-    a.css.height === b.css.height &&
-    a.deviceWidth === b.deviceWidth &&
-    a.deviceHeight === b.deviceHeight
-  );
 }

@@ -5,13 +5,20 @@ import type { StrokeChange } from './strokeChange';
 export type ToPaintWorker =
   /** The board's canvas, handed over once. */
   | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
-  /** One frame's news: a new size (the picture is painted again), the strokes' change, or both. */
+  /**
+   * One frame's news: a new size (the picture is painted again), the strokes' change, or both.
+   * With a new size may come a picture at that size of the first `strokes` strokes, put on the
+   * canvas instead of painting them.
+   */
   | {
       readonly kind: 'frame';
       readonly seq: number;
       readonly geometry?: LayerGeometry;
       readonly change?: StrokeChange;
+      readonly base?: { readonly image: ImageBitmap; readonly strokes: number };
     }
+  /** A picture of the canvas as it is now is wanted, as an image file. */
+  | { readonly kind: 'picture'; readonly seq: number }
   /** The board has closed: the worker gives back its canvas's memory and its copies. */
   | { readonly kind: 'close' };
 
@@ -22,4 +29,14 @@ export type FromPaintWorker =
   /** The worker cannot paint; the board paints by itself from here on. */
   | { readonly kind: 'failed'; readonly reason: string }
   /** The memory is given back; the worker can be ended. */
-  | { readonly kind: 'closed' };
+  | { readonly kind: 'closed' }
+  /**
+   * Picture `seq`: the first `strokes` strokes at `geometry`; no image when none could be made.
+   */
+  | {
+      readonly kind: 'picture';
+      readonly seq: number;
+      readonly image: Blob | null;
+      readonly strokes: number;
+      readonly geometry: LayerGeometry | null;
+    };

@@ -129,7 +129,9 @@ describe('StrokeDiff and applyStrokeChange', () => {
     diff.next();
     after(controller);
     const change = diff.next();
-    const told = change ? { keep: change.keep, grow: change.grow, add: change.add.length } : null;
+    const told = change
+      ? { keep: change.keep, grow: change.grow, add: change.add.lengths.length }
+      : null;
     expect(told).toEqual(expected);
   });
 });

@@ -1,43 +1,69 @@
 import type { DrawingController } from '../model/drawingController';
 import type { DrawingStroke } from '../model/drawingStroke';
-import type { ArgbColor, Point } from '../model/point';
+import type { Point } from '../model/point';
 import { ShapeType } from '../model/shapeType';
 
-/** A stroke as plain data, as it crosses to the worker. */
-export interface StrokeData {
-  readonly color: ArgbColor;
-  readonly strokeWidth: number;
-  /** The index of its `ShapeType`. */
-  readonly type: number;
-  /** Its points as x, y pairs (`packPoints`). */
+/**
+ * Strokes as plain data, as they cross to the worker: packed into three arrays, as a list of
+ * stroke objects with point objects takes the structured clone far longer, and arrays can be
+ * handed over.
+ */
+export interface PackedStrokes {
+  /** Each stroke's colour, width and `ShapeType` index, in turn. */
+  readonly styles: Float64Array;
+  /** Each stroke's number of points. */
+  readonly lengths: Uint32Array;
+  /** Every stroke's points as x, y pairs, stroke after stroke. */
   readonly points: Float64Array;
 }
 
 /**
  * How a stroke list changed since the last change sent: keep the first `keep` strokes, add
- * `grow` (x, y pairs) to the last of them, then append `add`. Points travel packed: a list of
- * point objects takes the structured clone far longer, and packed arrays can be handed over.
+ * `grow` (x, y pairs) to the last of them, then append `add`.
  */
 export interface StrokeChange {
   readonly keep: number;
   readonly grow: Float64Array;
-  readonly add: readonly StrokeData[];
+  readonly add: PackedStrokes;
 }
 
-/** `points[from]` up to `points[to]` (not included) as x, y pairs. */
-export function packPoints(points: readonly Point[], from = 0, to = points.length): Float64Array {
-  const packed = new Float64Array(Math.max(0, to - from) * 2);
+/** `points[from]` up to `points[to]` (not included) as x, y pairs, from `at` on in `into`. */
+function packPoints(
+  points: readonly Point[],
+  from: number,
+  to: number,
+  into: Float64Array,
+  at = 0,
+) {
   for (let i = from; i < to; i++) {
     const point = points[i];
-    packed[2 * (i - from)] = point.x;
-    packed[2 * (i - from) + 1] = point.y;
+    into[at + 2 * (i - from)] = point.x;
+    into[at + 2 * (i - from) + 1] = point.y;
   }
-  return packed;
+}
+
+/** The first `visible[i]` points of each of `strokes`, packed. */
+function packStrokes(strokes: readonly DrawingStroke[], visible: readonly number[]): PackedStrokes {
+  const styles = new Float64Array(strokes.length * 3);
+  const lengths = Uint32Array.from(visible);
+  let size = 0;
+  for (const length of visible) size += length * 2;
+  const points = new Float64Array(size);
+  let at = 0;
+  strokes.forEach((stroke, i) => {
+    styles[3 * i] = stroke.color;
+    styles[3 * i + 1] = stroke.strokeWidth;
+    styles[3 * i + 2] = stroke.type.index;
+    packPoints(stroke.points, 0, visible[i], points, at);
+    at += visible[i] * 2;
+  });
+  return { styles, lengths, points };
 }
 
 /** The buffers of `change`, to be handed over with it rather than copied. */
 export function changeBuffers(change: StrokeChange): ArrayBuffer[] {
-  const buffers = [change.grow.buffer, ...change.add.map((stroke) => stroke.points.buffer)];
+  const { grow, add } = change;
+  const buffers = [grow.buffer, add.styles.buffer, add.lengths.buffer, add.points.buffer];
   return buffers.filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);
 }
 
@@ -157,24 +183,21 @@ export class StrokeDiff {
     const before = this.sent.count;
     const keep = this.sent.keepSame(this.source, limit);
     const grown = this.sent.grow(visible);
-    const grow = grown
-      ? packPoints(grown.stroke.points, grown.from, grown.to)
-      : new Float64Array(0);
-    const add: StrokeData[] = [];
+    const grow = new Float64Array(grown ? (grown.to - grown.from) * 2 : 0);
+    if (grown) packPoints(grown.stroke.points, grown.from, grown.to, grow);
+    const added: DrawingStroke[] = [];
+    const visibleAdded: number[] = [];
     this.sent.add(
       this.source,
       limit,
-      (stroke, _index, points) =>
-        add.push({
-          color: stroke.color,
-          strokeWidth: stroke.strokeWidth,
-          type: stroke.type.index,
-          points: packPoints(stroke.points, 0, points),
-        }),
+      (stroke, _index, points) => {
+        added.push(stroke);
+        visibleAdded.push(points);
+      },
       visible,
     );
-    const changed = keep < before || grow.length > 0 || add.length > 0;
-    return changed ? { keep, grow, add } : null;
+    const changed = keep < before || grow.length > 0 || added.length > 0;
+    return changed ? { keep, grow, add: packStrokes(added, visibleAdded) } : null;
   }
 }
 
@@ -184,16 +207,20 @@ export function applyStrokeChange(mirror: DrawingController, change: StrokeChang
   while (mirror.strokeCount > change.keep) mirror.undo();
   const { grow } = change;
   for (let i = 0; i + 1 < grow.length; i += 2) mirror.updateDrawing({ x: grow[i], y: grow[i + 1] });
-  for (const stroke of change.add) {
-    mirror.setColor(stroke.color);
-    mirror.setStrokeWidth(stroke.strokeWidth);
-    mirror.setDrawingType(ShapeType.values[stroke.type] ?? ShapeType.line);
-    const points = stroke.points;
+  const { styles, lengths, points } = change.add;
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    const end = at + lengths[i] * 2;
+    mirror.setColor(styles[3 * i]);
+    mirror.setStrokeWidth(styles[3 * i + 1]);
+    mirror.setDrawingType(ShapeType.values[styles[3 * i + 2]] ?? ShapeType.line);
     // A stroke always has its start point; a malformed one without is skipped.
-    if (points.length < 2) continue;
-    mirror.startDrawing({ x: points[0], y: points[1] });
-    for (let i = 2; i + 1 < points.length; i += 2) {
-      mirror.updateDrawing({ x: points[i], y: points[i + 1] });
+    if (end > at && end <= points.length) {
+      mirror.startDrawing({ x: points[at], y: points[at + 1] });
+      for (let j = at + 2; j + 1 < end; j += 2) {
+        mirror.updateDrawing({ x: points[j], y: points[j + 1] });
+      }
     }
+    at = end;
   }
 }

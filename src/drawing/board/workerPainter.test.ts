@@ -60,6 +60,11 @@ type Board = ReturnType<typeof setUp>;
 
 describe('WorkerPainter', () => {
   it('hands the canvas over first, then posts one frame per change with only what changed', () => {
+    const nothing = {
+      styles: new Float64Array(0),
+      lengths: new Uint32Array(0),
+      points: new Float64Array(0),
+    };
     const { controller, painter, sent, offscreen, frames } = setUp();
     expect(sent[0]).toEqual({
       message: { kind: 'canvas', canvas: offscreen },
@@ -81,19 +86,24 @@ describe('WorkerPainter', () => {
         change: {
           keep: 0,
           grow: new Float64Array(0),
-          add: [
-            { color: 0xff000000, strokeWidth: 2, type: 0, points: Float64Array.of(1, 2, 3, 4) },
-          ],
+          add: {
+            styles: Float64Array.of(0xff000000, 2, 0),
+            lengths: Uint32Array.of(2),
+            points: Float64Array.of(1, 2, 3, 4),
+          },
         },
       },
-      { kind: 'frame', seq: 3, change: { keep: 0, grow: new Float64Array(0), add: [] } },
+      { kind: 'frame', seq: 3, change: { keep: 0, grow: new Float64Array(0), add: nothing } },
     ]);
     // The points are handed over, not copied.
     const second = sent[2];
     if (second.message.kind !== 'frame') throw new Error('not a frame');
+    const { grow, add } = second.message.change!;
     expect(second.transfer).toEqual([
-      second.message.change!.grow.buffer,
-      second.message.change!.add[0].points.buffer,
+      grow.buffer,
+      add.styles.buffer,
+      add.lengths.buffer,
+      add.points.buffer,
     ]);
   });
 

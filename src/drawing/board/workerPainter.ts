@@ -1,5 +1,7 @@
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
+import type { BoardPicture, RestoredPicture } from './boardPictures';
+import type { DrawingStroke } from '../model/drawingStroke';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { SilenceWatch } from './silenceWatch';
 import type { LiveInk } from './liveInk';
@@ -25,14 +27,32 @@ export interface PaintWorker extends EventTarget {
   terminate(): void;
 }
 
-/** Starts the paint worker, or gives null where the browser cannot. */
-export function startPaintWorker(): PaintWorker | null {
+/** A worker started ahead of the board that takes it. */
+let early: PaintWorker | null = null;
+
+function newPaintWorker(): PaintWorker | null {
   if (typeof Worker === 'undefined') return null;
   try {
     return new Worker(new URL('./paintWorker.ts', import.meta.url), { type: 'module' });
   } catch {
     return null;
   }
+}
+
+/** Starts the paint worker, or gives null where the browser cannot. */
+export function startPaintWorker(): PaintWorker | null {
+  const worker = early ?? newPaintWorker();
+  early = null;
+  return worker;
+}
+
+/**
+ * Starts the next board's paint worker now, so that it has loaded its code by the time the board
+ * needs it (a board that comes with a drawing read back, say).
+ */
+export function startPaintWorkerEarly(): void {
+  // Where no canvas can be handed to a worker, none would take it.
+  if (typeof OffscreenCanvas !== 'undefined') early ??= newPaintWorker();
 }
 
 /** Whether `canvas` can be painted from a worker. */
@@ -55,6 +75,13 @@ export class WorkerPainter implements BoardPainter {
   private answered = 0;
   private readonly watch: SilenceWatch;
   private pendingGeometry: LayerGeometry | null = null;
+  private pendingBase: RestoredPicture | null = null;
+  /** Pictures asked for, by their number: the strokes drawn when asked, and the answer's taker. */
+  private readonly pictures = new Map<
+    number,
+    { strokes: DrawingStroke[]; points: number[]; done: (picture: BoardPicture | null) => void }
+  >();
+  private pictureSeq = 0;
   private done = false;
   /** Closed: waiting for the worker to give back its memory before it is ended. */
   private closing = false;
@@ -80,9 +107,30 @@ export class WorkerPainter implements BoardPainter {
     this.post({ kind: 'canvas', canvas: offscreen }, [offscreen]);
   }
 
-  resize(geometry: LayerGeometry): void {
+  resize(geometry: LayerGeometry, base?: RestoredPicture): void {
     this.pendingGeometry = geometry;
+    this.pendingBase?.image.close();
+    this.pendingBase = base ?? null;
     this.update();
+  }
+
+  /**
+   * A picture of the strokes so far: whatever has changed is posted first, so the worker's
+   * canvas shows them all once it gets to the request.
+   */
+  picture(): Promise<BoardPicture | null> {
+    if (this.done) return Promise.resolve(null);
+    this.update();
+    const seq = ++this.pictureSeq;
+    const strokes: DrawingStroke[] = [];
+    const points: number[] = [];
+    for (let i = 0; i < this.source.strokeCount; i++) {
+      const stroke = this.source.strokeAt(i)!;
+      strokes.push(stroke);
+      points.push(stroke.points.length);
+    }
+    this.post({ kind: 'picture', seq });
+    return new Promise((done) => this.pictures.set(seq, { strokes, points, done }));
   }
 
   update(): void {
@@ -91,17 +139,23 @@ export class WorkerPainter implements BoardPainter {
     const change = this.diff.next(this.live?.held(this.seq + 1));
     const geometry = this.pendingGeometry;
     if (!change && !geometry) return;
+    const base = geometry ? this.pendingBase : null;
     this.pendingGeometry = null;
+    this.pendingBase = null;
     this.seq++;
     this.watch.expect(WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)));
+    const transfer: Transferable[] = change ? changeBuffers(change) : [];
+    if (base) transfer.push(base.image);
+    performance.mark('post ' + String(!!base) + ' ' + String(!!geometry));
     this.post(
       {
         kind: 'frame',
         seq: this.seq,
         ...(geometry ? { geometry } : {}),
         ...(change ? { change } : {}),
+        ...(base ? { base: { image: base.image, strokes: base.strokes } } : {}),
       },
-      change ? changeBuffers(change) : [],
+      transfer,
     );
   }
 
@@ -128,6 +182,10 @@ export class WorkerPainter implements BoardPainter {
 
   private end(): void {
     this.watch.stop();
+    this.pendingBase?.image.close();
+    this.pendingBase = null;
+    for (const { done } of this.pictures.values()) done(null);
+    this.pictures.clear();
     this.worker.removeEventListener('message', this.onMessage as EventListener);
     this.worker.removeEventListener('error', this.onError);
     this.worker.removeEventListener('messageerror', this.onError);
@@ -147,12 +205,28 @@ export class WorkerPainter implements BoardPainter {
     }
     if (message.kind === 'closed') return;
     if (message.kind === 'failed') return this.fail(message.reason);
+    if (message.kind === 'picture') return this.pictured(message);
+    performance.mark('answered ' + message.seq);
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
     this.live?.shown(message.seq);
     if (message.geometry) this.events.painted(message.geometry);
     this.events.answered?.();
   };
+
+  private pictured(message: Extract<FromPaintWorker, { kind: 'picture' }>): void {
+    const asked = this.pictures.get(message.seq);
+    if (!asked) return;
+    this.pictures.delete(message.seq);
+    const { image, strokes, geometry } = message;
+    const last = asked.strokes[strokes - 1];
+    // The strokes it shows are those drawn when it was asked for, as they were then.
+    asked.done(
+      image && geometry && last
+        ? { image, strokes, geometry, last, lastPoints: asked.points[strokes - 1] }
+        : null,
+    );
+  }
 
   private readonly onError = (event: Event) => {
     // The worker's own errors stay in the worker; this thread only learns that one happened.
@@ -173,7 +247,5 @@ export class WorkerPainter implements BoardPainter {
 /** The points that `change` brings, each to be painted. */
 function changedPoints(change: StrokeChange | null): number {
   if (!change) return 0;
-  let values = change.grow.length;
-  for (const stroke of change.add) values += stroke.points.length;
-  return values / 2;
+  return (change.grow.length + change.add.points.length) / 2;
 }
