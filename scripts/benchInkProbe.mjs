@@ -236,10 +236,12 @@ const frames = (page, n) =>
     n,
   );
 
-async function touch(cdp, type, points) {
+/** A touch event; `timed` gives it its time of input, as a finger's events carry it. */
+async function touch(cdp, type, points, timed = false) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p) => ({ ...p, id: 0 })),
+    ...(timed ? { timestamp: Date.now() / 1000 } : {}),
   });
 }
 
@@ -320,7 +322,8 @@ async function steadyFinger(page, cdp, viewport, origin, size) {
     const due = start + k * FRAME_MS;
     const wait = due - performance.now();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-    await touch(cdp, 'touchMove', [points[k]]);
+    // Timed: without the time of each sample, the browser predicts no points from them.
+    await touch(cdp, 'touchMove', [points[k]], true);
   }
   await frames(page, 4);
   const images = await stop();

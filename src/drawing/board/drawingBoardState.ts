@@ -15,12 +15,15 @@ import {
   WorkerPainter,
   type PaintWorker,
 } from './workerPainter';
-import { LiveInk, type LiveSurface } from './liveInk';
+import { LiveInk, predictedTip, type LiveSurface } from './liveInk';
 import { liveSurface } from './liveSurface';
 import type { DrawingController } from '../model/drawingController';
 import type { Point } from '../model/point';
 
-type CoalescingPointerEvent = PointerEvent & { getCoalescedEvents?: () => PointerEvent[] };
+type CoalescingPointerEvent = PointerEvent & {
+  getCoalescedEvents?: () => PointerEvent[];
+  getPredictedEvents?: () => PointerEvent[];
+};
 
 export interface DrawingBoardOptions {
   /** Starts the paint worker; null (or no offscreen canvas) paints on this thread. */
@@ -351,11 +354,24 @@ export class DrawingBoardState {
     // Captured by the board, so every move of its finger is aimed at it.
     event.stopPropagation();
     const samples = event.getCoalescedEvents?.();
-    if (samples && samples.length > 0) {
-      for (const sample of samples) this.controller.updateDrawing(this.local(sample));
-    } else {
-      this.controller.updateDrawing(this.local(event));
-    }
+    const points = (samples && samples.length > 0 ? samples : [event]).map((e) => this.local(e));
+    const stroke = this.controller.strokeAt(this.controller.strokeCount - 1);
+    const before = stroke?.points.at(-1);
+    for (const point of points) this.controller.updateDrawing(point);
+    const live = this.live?.ink;
+    if (!live || !before) return;
+    // The live layer draws the line on to where the browser expects the finger next.
+    const predicted = event.getPredictedEvents?.() ?? [];
+    const tip = points[points.length - 1];
+    live.predict(
+      predicted.length > 0
+        ? predictedTip(
+            before,
+            tip,
+            predicted.map((e) => this.local(e)),
+          )
+        : [],
+    );
   };
 
   private readonly onPointerEnd = (event: PointerEvent) => {

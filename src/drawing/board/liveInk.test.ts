@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import type { LayerGeometry } from './boardLayers';
 import type { Rect } from '../render/drawingCanvas';
-import { LIVE_MOST, LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
+import { LIVE_MOST, LIVE_POINTS, LiveInk, predictedTip, type LiveSurface } from './liveInk';
 import type { FromPaintWorker } from './paintProtocol';
 import { PaintWorkerScope } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
 import { RasterLayer } from './testSupport/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
+import { DrawingStroke } from '../model/drawingStroke';
 import { ShapeType } from '../model/shapeType';
 import { describe, expect, it } from 'vitest';
 
@@ -257,6 +258,106 @@ describe('LiveInk', () => {
     },
   );
 
+  it('draws the predicted points after the tip until the next move or the lift takes them off', () => {
+    const board = setUp();
+    board.frame();
+    board.down(10, 10);
+    board.frame();
+    board.answer();
+    const withAhead = (ahead: Array<{ x: number; y: number }>) => {
+      const pixels = board.full();
+      const layer = new RasterLayer(geometry);
+      layer.pixels.set(pixels);
+      const tip = board.controller.strokeAt(board.controller.strokeCount - 1)!;
+      const part = new DrawingStroke(
+        tip.color,
+        tip.strokeWidth,
+        [tip.points.at(-1)!, ...ahead],
+        tip.type,
+      );
+      new DrawingPainter([part]).paint(layer.canvas, geometry.css);
+      return layer.pixels;
+    };
+    board.controller.updateDrawing({ x: 20, y: 10 });
+    board.ink.predict([{ x: 26, y: 12 }]);
+    board.frame();
+    expect(same(board.seen(), withAhead([{ x: 26, y: 12 }]))).toBe(true);
+    expect(same(board.seen(), board.full())).toBe(false);
+    // The next move brings its own prediction; the old one is gone.
+    board.controller.updateDrawing({ x: 30, y: 14 });
+    board.ink.predict([{ x: 36, y: 20 }]);
+    board.frame();
+    expect(same(board.seen(), withAhead([{ x: 36, y: 20 }]))).toBe(true);
+    board.controller.updateDrawing({ x: 36, y: 18 });
+    board.ink.predict([]);
+    board.frame();
+    expect(same(board.seen(), board.full())).toBe(true);
+    board.ink.predict([{ x: 40, y: 20 }]);
+    board.frame();
+    board.up();
+    board.frame();
+    expect(same(board.seen(), board.full())).toBe(true);
+    // Nor is it drawn after the next stroke's first point.
+    board.down(50, 30);
+    board.frame();
+    expect(same(board.seen(), board.full())).toBe(true);
+    board.up();
+    board.answer();
+    board.frame();
+    board.answer();
+    board.ink.draw(board.live.surface);
+    expect(blank(board.live.raster.pixels)).toBe(true);
+  });
+
+  it.each([
+    ['none predicted', [], []],
+    [
+      'within one move, kept whole',
+      [
+        [13, 0],
+        [15, 0],
+      ],
+      [
+        [13, 0],
+        [15, 0],
+      ],
+    ],
+    [
+      'past one move, cut at its length',
+      [
+        [14, 0],
+        [30, 0],
+      ],
+      [
+        [14, 0],
+        [20, 0],
+      ],
+    ],
+    [
+      'going back: counted along the path, not from the tip',
+      [
+        [20, 0],
+        [15, 0],
+      ],
+      [[20, 0]],
+    ],
+  ])('keeps predicted points within one move: %s', (_name, predicted, kept) => {
+    const points = (list: number[][]) => list.map(([x, y]) => ({ x, y }));
+    // The last move went from (0, 0) to (10, 0): 10 px.
+    expect(predictedTip({ x: 0, y: 0 }, { x: 10, y: 0 }, points(predicted))).toEqual(points(kept));
+  });
+
+  it('puts its pixels under the finger in the frame it lands, before any move', () => {
+    const board = setUp();
+    board.frame();
+    expect(board.live.places()).toBe(0);
+    board.down(30, 20);
+    board.frame();
+    expect(board.live.places()).toBe(1);
+    expect(board.live.surface.holds({ left: 30, top: 20, right: 30, bottom: 20 })).toBe(true);
+    expect(blank(board.live.raster.pixels)).toBe(true);
+  });
+
   it('leaves the worker the stroke beyond what it holds, and a burst to the worker alone', () => {
     const board = setUp();
     board.frame();
@@ -272,15 +373,15 @@ describe('LiveInk', () => {
       return board.live.raster.drawn - before;
     };
     // A line grows on the layer a segment per move, and the worker is given it in steps.
-    for (let i = 0; i < 3 * LIVE_POINTS; i++) {
+    for (let i = 0; i < 2 * LIVE_MOST; i++) {
       move(1);
       expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(LIVE_MOST);
       board.answer();
     }
     const told = board.worker().drawn;
-    expect(told).toBeGreaterThan(2 * LIVE_POINTS - 10);
+    expect(told).toBeGreaterThanOrEqual(2 * LIVE_MOST - LIVE_POINTS - 1);
     // A burst of moves in one frame is not drawn on the layer: the worker shows it.
-    move(5 * LIVE_POINTS);
+    move(2 * LIVE_MOST);
     expect(drawnBy(() => board.frame())).toBeLessThanOrEqual(LIVE_MOST);
     board.answer();
     board.frame();

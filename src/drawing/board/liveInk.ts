@@ -3,18 +3,20 @@ import type { DrawingCanvas, Rect } from '../render/drawingCanvas';
 import { growsByAppending } from '../render/drawingFactory';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
-import type { Size } from '../model/point';
+import type { Point, Size } from '../model/point';
 import type { HeldStroke, StrokeSource } from './strokeChange';
 
 /**
  * Points of a line that the live layer draws beyond what the worker shows before the worker is
- * given them; a burst of more than four times as many in one frame is left to the worker alone.
- * Few, so that the layer's ink stays within a small tile of pixels.
+ * given them: few, so that the layer's ink stays within a small tile of pixels.
  */
-export const LIVE_POINTS = 8;
+export const LIVE_POINTS = 4;
 
-/** Points the layer holds of a line at most: past them, the rest waits for the worker. */
-export const LIVE_MOST = 4 * LIVE_POINTS;
+/**
+ * Points the layer holds of a line at most: a burst of more in one frame (or a worker that falls
+ * behind) is left to the worker, and the layer's work per frame stays bounded.
+ */
+export const LIVE_MOST = 64;
 
 /** The small layer over the worker's picture, drawn on the page in CSS pixels. */
 export interface LiveSurface {
@@ -39,11 +41,15 @@ interface Track {
   released: boolean;
 }
 
-/** Part of a track drawn on the layer: its points `from` to `to`, the end excluded. */
+/**
+ * Part of a track drawn on the layer: its points `from` to `to`, the end excluded, and then the
+ * points the browser predicts beyond the last (`ahead`), which no stroke holds.
+ */
 interface Piece {
   readonly track: Track;
   readonly from: number;
   readonly to: number;
+  readonly ahead?: readonly Point[];
 }
 
 /**
@@ -63,6 +69,10 @@ export class LiveInk {
   private drawn: Piece[] = [];
   private drawnBox: Rect | null = null;
   private surface: LiveSurface | null = null;
+  /** A stroke just begun: the layer's pixels are put under the finger before its first move. */
+  private landed: DrawingStroke | null = null;
+  /** Where the browser predicts the finger in the line it draws, after its last point. */
+  private ahead: readonly Point[] = [];
 
   constructor(private readonly source: StrokeSource) {}
 
@@ -72,6 +82,7 @@ export class LiveInk {
     const track = { stroke, line: growsByAppending(stroke.type), told: 0, shown: 0 };
     this.live = { ...track, released: false };
     this.tracks.push(this.live);
+    this.landed = stroke;
   }
 
   /** The finger let go (or the board changed under it): the worker takes the rest. */
@@ -80,8 +91,17 @@ export class LiveInk {
     if (!live) return;
     live.released = true;
     this.live = null;
+    this.ahead = [];
     // Never drawn here, so nothing here to take off later.
     if (!this.drawn.some((piece) => piece.track === live)) this.drop(live);
+  }
+
+  /**
+   * The points the browser predicts the finger at next, drawn after the line's tip until the next
+   * move replaces them; `predictedTip` keeps them within one move.
+   */
+  predict(points: readonly Point[]): void {
+    this.ahead = this.live?.line ? points : [];
   }
 
   /** What the worker may be told, in frame `seq`, of the newest stroke. */
@@ -125,12 +145,27 @@ export class LiveInk {
     }
     if (!surface) return;
     const wanted = this.tracks.flatMap((track) => this.piece(track));
+    const live = this.live;
+    if (live && this.ahead.length > 0 && live.stroke.points.length > 0) {
+      const length = live.stroke.points.length;
+      wanted.push({ track: live, from: length - 1, to: length, ahead: this.ahead });
+    }
+    const landed = this.landed;
+    this.landed = null;
+    if (landed && wanted.length === 0 && !this.drawnBox) {
+      // Made ready in the frame the finger lands, so that no move's frame waits for the pixels.
+      const at = landed.points[0];
+      const box = at && { left: at.x, top: at.y, right: at.x, bottom: at.y };
+      if (box && !surface.holds(box)) surface.place(box);
+    }
     const drawn = this.drawn;
     const last = wanted.length - 1;
     const grows =
       wanted.length === drawn.length &&
       wanted.every(
         (piece, i) =>
+          !piece.ahead &&
+          !drawn[i].ahead &&
           piece.track === drawn[i].track &&
           piece.from === drawn[i].from &&
           (piece.to === drawn[i].to || (i === last && piece.track.line && piece.to > drawn[i].to)),
@@ -164,7 +199,7 @@ export class LiveInk {
     let to = length;
     if (to - from > LIVE_MOST) {
       // A burst: what was drawn stays, the worker shows the rest a frame later.
-      const before = this.drawn.find((piece) => piece.track === track);
+      const before = this.drawn.find((piece) => piece.track === track && !piece.ahead);
       to = before && before.from === from ? before.to : from;
     }
     return to - from >= 2 ? [{ track, from, to }] : [];
@@ -190,14 +225,37 @@ export class LiveInk {
 }
 
 /** The points of `piece` as a stroke of their own. */
-function part({ track, from, to }: Piece): DrawingStroke {
+function part({ track, from, to, ahead = [] }: Piece): DrawingStroke {
   const stroke = track.stroke;
   return new DrawingStroke(
     stroke.color,
     stroke.strokeWidth,
-    stroke.points.slice(from, to),
+    [...stroke.points.slice(from, to), ...ahead],
     stroke.type,
   );
+}
+
+/**
+ * The predicted points after `tip` kept as the line's prediction: along their path no further
+ * than the last move went (from `before` to `tip`), the last one cut short at that length.
+ */
+export function predictedTip(before: Point, tip: Point, predicted: readonly Point[]): Point[] {
+  let left = Math.hypot(tip.x - before.x, tip.y - before.y);
+  const kept: Point[] = [];
+  let from = tip;
+  for (const point of predicted) {
+    const step = Math.hypot(point.x - from.x, point.y - from.y);
+    if (!Number.isFinite(step) || left <= 0) break;
+    if (step > left) {
+      const t = left / step;
+      kept.push({ x: from.x + (point.x - from.x) * t, y: from.y + (point.y - from.y) * t });
+      break;
+    }
+    kept.push(point);
+    left -= step;
+    from = point;
+  }
+  return kept;
 }
 
 /** The box the piece's ink covers. */

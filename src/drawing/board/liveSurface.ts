@@ -12,7 +12,7 @@ const ROOM = 24;
  * the compositor more than a frame's work, so the tile starts large enough for a finger's ink
  * between two of the worker's frames, and is made anew only for a larger shape.
  */
-const LEAST = 256;
+const LEAST = 128;
 const STEP = 64;
 
 /** A box of backing-store pixels, the end excluded. */
