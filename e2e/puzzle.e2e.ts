@@ -204,6 +204,33 @@ test.describe('tiles in motion', () => {
     expect(frames[opened].tiles[0]!.x).toBeCloseTo(end, 0);
   });
 
+  test('from the winning tap until its dialog has closed the board takes no moves; then tiles move again', async ({
+    page,
+  }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    await tapTile(page, 15);
+    await expect.poll(() => slidesOn(page)).toBe(0);
+    // Slides ten times slower, so the tap below surely comes while the winning tile slides.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const dialog = page.getByRole('dialog');
+    await tapTile(page, 15); // back into cell 14: won
+    expect(await slidesOn(page)).toBe(1);
+    await tapTile(page, 12); // next to the blank
+    await expect(dialog).toBeVisible();
+    await expect(moves(page)).toHaveText('次数: 2');
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await touchTap(page, { x: 4, y: 4 });
+    await expect(dialog).toBeHidden();
+    expect(await readBoard(page)).toEqual(SOLVED);
+    await tapTile(page, 12);
+    await expect(moves(page)).toHaveText('次数: 3');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 11), 0, 13, 14, 15, 12]);
+  });
+
   test('two taps 30 ms apart both move, in order, each tile on its way', async ({ page }) => {
     await openPuzzle(page, 0);
     await tile(page, 15).scrollIntoViewIfNeeded();
@@ -376,6 +403,21 @@ test.describe('reduced motion elsewhere in the app', () => {
     await tapTile(page, 15);
     await tapTile(page, 15); // back into its cell: won
     expect((await dialog()).opacity).toBe(1);
+  });
+
+  test('the cheering animation stands still: its first frame is shown instead', async ({
+    page,
+  }) => {
+    await openPuzzle(page, 0);
+    const picture = page.locator('.puzzle-animation').filter({ visible: true });
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/jiayou_still\.png$/,
+    );
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/\/jiayou\.gif$/);
   });
 
   test('the bar of a screen still on its way stands still', async ({ page }) => {

@@ -155,10 +155,10 @@ function tapToMoved({ taps, entries }) {
 
 /**
  * The frames the compositor drew during slides, from Chromium's frame reports (trace category
- * "benchmark"): a display frame belongs to a slide when a compositor animation was on in it;
- * slides are runs of such frames. A frame's length is the time since the frame drawn before it
- * in the same slide, so a frame dropped shows as a frame twice as long; the first frame of each
- * slide, drawn after the tap, is the tap's own figure.
+ * "benchmark"): a slide is a run of display frames in which a compositor animation was on,
+ * ended by a frame reported without one. A frame's length is the time since the frame drawn
+ * before it in the same slide, so a dropped frame shows as one twice as long; the first frame of
+ * each slide, drawn after the tap, is the tap's own figure.
  */
 function slideFrames(reports) {
   const frames = new Map();
@@ -172,22 +172,22 @@ function slideFrames(reports) {
     f.presented ||= r.state.startsWith('STATE_PRESENTED');
     frames.set(key, f);
   }
-  const animated = [...frames.values()].filter((f) => f.animated);
+  const all = [...frames.values()];
   const lengths = [];
   let slides = 0;
-  for (const host of new Set(animated.map((f) => f.host))) {
-    const own = animated.filter((f) => f.host === host).sort((a, b) => a.seq - b.seq);
-    let before = null; // the frame before, in this host
-    let shown = null; // the last frame drawn in this slide
-    for (const f of own) {
-      // More than three frames without a slide on: the next slide.
-      if (!before || f.seq - before.seq > 3) {
-        slides += 1;
+  for (const host of new Set(all.filter((f) => f.animated).map((f) => f.host))) {
+    let shown = null; // the last frame drawn in the slide on, if one is on
+    for (const f of all.filter((f) => f.host === host).sort((a, b) => a.seq - b.seq)) {
+      if (!f.animated) {
         shown = null;
+        continue;
       }
-      before = f;
+      if (shown === null) {
+        slides += 1;
+        shown = { ts: null };
+      }
       if (!f.presented) continue;
-      if (shown) lengths.push(f.ts - shown.ts);
+      if (shown.ts !== null) lengths.push(f.ts - shown.ts);
       shown = f;
     }
   }

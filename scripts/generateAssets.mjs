@@ -9,7 +9,7 @@ import { renderSvg, encodePng } from './assets/png.mjs';
 import { homeBackdrop } from './assets/home.mjs';
 import { musicToggle, playButton, drawerPanel, drawerButton } from './assets/buttons.mjs';
 import { solvedBoard, toolColumn, paper, appIcon } from './assets/boards.mjs';
-import { cheerGif } from './assets/cheer.mjs';
+import { cheerFrame, cheerGif } from './assets/cheer.mjs';
 import { synthLoop, encodeLoop } from './assets/music.mjs';
 import { writeWebpCopies } from './assets/webp.mjs';
 
@@ -62,6 +62,8 @@ const pictures = [
   ['assets', 'lightSample.png', () => solvedBoard(480), FLAT],
   ['assets', 'bghuhua.png', () => toolColumn(420, 1260), FLAT],
   ['assets', 'bugaa.png', () => paper(1920, 1200), FLAT],
+  // The animation's first frame, shown instead of it to players who asked for reduced motion.
+  ['assets', 'jiayou_still.png', () => cheerFrame(0, 200), FLAT],
   ['icons', 'icon-192.png', () => appIcon(192, false), FLAT],
   ['icons', 'icon-512.png', () => appIcon(512, false), FLAT],
   ['icons', 'icon-maskable-512.png', () => appIcon(512, true), FLAT],

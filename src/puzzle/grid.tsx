@@ -86,10 +86,16 @@ const sample = (event: PointerEvent): PointerSample => ({
 
 /**
  * The 4×4 board on an embossed clay tray. The board is read live at every build. A tap or a
- * swipe of a tile toward the blank moves it; `slides` shows each move on its way. For the
- * keyboard, one tile is in the tab order; arrow keys move the focus over the tiles.
+ * swipe of a tile toward the blank moves it; `slides` shows each move on its way; while `holdTaps`
+ * says so no tap or swipe acts. For the keyboard, one tile is in the tab order; arrow keys move
+ * the focus over the tiles.
  */
-export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileSlides }) {
+export function Grid({
+  numbers,
+  onTileTap,
+  slides,
+  holdTaps = () => false,
+}: GridInput & { slides: TileSlides; holdTaps?: () => boolean }) {
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const deviceWidth = useDeviceWidth(100);
@@ -148,6 +154,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
   const tabStop = numbers[focusCell] ? focusCell : numbers.findIndex((n) => n !== BLANK);
 
   const tap = (cell: number) => {
+    if (holdTaps()) return;
     const blank = numbers.indexOf(BLANK);
     const hadFocus = cells.current?.contains(document.activeElement) ?? false;
     // Before a move the focused tile lets go of the focus: a focused element whose tab stop or
@@ -200,7 +207,7 @@ export function Grid({ numbers, onTileTap, slides }: GridInput & { slides: TileS
     const target = (event.target as Element).closest<HTMLElement>('[data-cell]');
     const at =
       cellAt(event.clientX, event.clientY, box) ?? (target ? Number(target.dataset.cell) : null);
-    const cell = at !== null && numbers[at] !== BLANK ? at : null;
+    const cell = at !== null && numbers[at] !== BLANK && !holdTaps() ? at : null;
     const measured = measureCells(event.currentTarget);
     scale.current = measured.scale;
     pitchAtDown.current = measured.pitch;

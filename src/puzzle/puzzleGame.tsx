@@ -16,9 +16,17 @@ import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
 /** The grid, rebuilt on every notification of the app-wide sound notifier. */
-function SoundGrid({ state, slides }: { state: _PuzzleGameState; slides: TileSlides }) {
+function SoundGrid({
+  state,
+  slides,
+  held,
+}: {
+  state: _PuzzleGameState;
+  slides: TileSlides;
+  held: () => boolean;
+}) {
   const [sound] = useListen(SoundProvider);
-  return <Grid {...state.clickGrid(sound)} slides={slides} />;
+  return <Grid {...state.clickGrid(sound)} slides={slides} holdTaps={held} />;
 }
 
 interface PuzzleGameProps {
@@ -48,13 +56,23 @@ function PuzzleGameScreen({
   const screenWidth = useLayoutWidth();
   const screen = useRef<HTMLDivElement>(null);
   const showWinDialog = useRef(() => {});
+  // From a win until its dialog has closed the board takes no taps: the dialog waits for the
+  // winning tile's slide, and a move in between would have it open over a board no longer won.
+  const winShown = useRef(false);
+  const held = useCallback(() => winShown.current, []);
 
   useEffect(() => {
     // On the outermost navigator, so it covers the whole app, in the puzzle's own theme.
     showWinDialog.current = () =>
       rootNavigator.showDialog((close) => (
         <MuiThemeProvider theme={MyTheme.lightTheme}>
-          <WinDialog close={close} onClosed={() => focusBoard(screen.current)} />
+          <WinDialog
+            close={close}
+            onClosed={() => {
+              winShown.current = false;
+              focusBoard(screen.current);
+            }}
+          />
         </MuiThemeProvider>
       ));
   }, [rootNavigator]);
@@ -63,7 +81,10 @@ function PuzzleGameScreen({
   const [state] = useState(() => {
     const game = new _PuzzleGameState({
       // The game is won at once; the dialog waits until the winning tile has arrived.
-      showWinDialog: () => slides.afterSlides(() => showWinDialog.current()),
+      showWinDialog: () => {
+        winShown.current = true;
+        slides.afterSlides(() => showWinDialog.current());
+      },
       random,
       createTicker,
     });
@@ -96,7 +117,7 @@ function PuzzleGameScreen({
             <div className="puzzle-centre-column">
               <MenuItems moves={state.moves} seconds={state.seconds} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
-              <SoundGrid state={state} slides={slides} />
+              <SoundGrid state={state} slides={slides} held={held} />
             </div>
           </div>
         </div>

@@ -28,13 +28,17 @@ export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimat
           <ReferencePicture />
         </ClayContainer>
       </div>
-      <img
-        className="puzzle-animation"
-        src={assetUrl('jiayou.gif')}
-        alt=""
-        width={100}
-        height={100}
-      />
+      {/* Its first frame, still, for players who asked for reduced motion. */}
+      <picture className="puzzle-animation-frame">
+        <source srcSet={assetUrl('jiayou_still.png')} media="(prefers-reduced-motion: reduce)" />
+        <img
+          className="puzzle-animation"
+          src={assetUrl('jiayou.gif')}
+          alt=""
+          width={100}
+          height={100}
+        />
+      </picture>
     </div>
   );
 });
