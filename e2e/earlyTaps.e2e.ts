@@ -25,8 +25,7 @@ async function openWithAppHeld(page: Page, script = HOLDS[0].script): Promise<()
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  // The early handler makes the drawn screen take taps.
-  await page.waitForFunction(() => document.getElementById('root')?.inert === false);
+  await play(page).waitFor();
   return release;
 }
 

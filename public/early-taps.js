@@ -1,17 +1,13 @@
 // Runs once the page is parsed, long before the app's scripts: the drawn home screen answers its
-// consent box (the platform's own) and its play button at once, also while the app is still
-// starting. The app takes over by marking #root with data-live once it has hydrated the screen;
-// from then on this only stays out of the way.
+// play button at once (its consent box, the platform's own, ticks by itself), also while the app
+// is still starting. The app takes over by marking #root with data-live once it has
+// hydrated the screen; from then on this only stays out of the way.
 (function () {
-  var root = document.getElementById('root');
-  if (!root || document.documentElement.classList.contains('framed')) return;
-  var box = root.querySelector('.consent-checkbox');
-  if (!box) return;
-  root.inert = false;
+  if (document.documentElement.classList.contains('framed')) return;
   var GAP = 12;
 
   // Beside the consent row along the bottom edge, else just above it: as the app's own toast.
-  function keepClear(toast) {
+  function keepClear(root, toast) {
     var row = root.querySelector('.home-consent-row');
     if (!row) return;
     var t = toast.getBoundingClientRect();
@@ -32,21 +28,17 @@
     toast.style.transform = 'none';
   }
 
-  function live() {
-    return root.hasAttribute('data-live');
-  }
-
   // What this answers is kept from the app while it starts: any event of such a tap would make
   // React take the whole screen over at once (a long task), and the tap could be answered twice.
   // The box still ticks: nothing prevents its default.
-  function answersHere(target) {
-    if (!(target instanceof Element)) return false;
+  function answersHere(root, box, target) {
+    if (!(target instanceof Element) || !root.contains(target)) return false;
     if (target === box || target.closest('.home-consent-text')) return true;
     // Played with the box ticked: the app takes that tap over once it is there.
     return Boolean(target.closest('.home-play')) && !box.checked;
   }
 
-  function showToast() {
+  function showToast(root) {
     var toast = document.createElement('div');
     toast.className = 'toast toast-bottom';
     toast.setAttribute('role', 'status');
@@ -56,7 +48,7 @@
     var shown = document.querySelector('body > .toast');
     if (shown) shown.remove();
     document.body.appendChild(toast);
-    keepClear(toast);
+    keepClear(root, toast);
     setTimeout(function () {
       toast.remove();
     }, 1000);
@@ -80,9 +72,12 @@
     window.addEventListener(
       type,
       function (event) {
-        if (live() || !answersHere(event.target)) return;
+        var root = document.getElementById('root');
+        if (!root || root.hasAttribute('data-live')) return;
+        var box = root.querySelector('.consent-checkbox');
+        if (!box || !answersHere(root, box, event.target)) return;
         event.stopImmediatePropagation();
-        if (type === 'click' && event.target.closest('.home-play')) showToast();
+        if (type === 'click' && event.target.closest('.home-play')) showToast(root);
       },
       { capture: true, passive: true },
     );

@@ -18,7 +18,6 @@ async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
   startDrawerEdgeWatch();
-  container.inert = false;
   // It registers at the load event, which may come before React has arrived.
   registerServiceWorker();
   // React's DOM half is most of the start-up code: it is evaluated in a task of its own, and the
