@@ -35,8 +35,19 @@ async function throttledPhone(browser) {
 
 async function measureStartup(browser, url) {
   const { context, page, cdp } = await throttledPhone(browser);
+  // When the app marks the drawn screen as its own (hydrated; before that its early handler answers).
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      if (!document.getElementById('root')?.hasAttribute('data-live')) return;
+      window.__live = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-live'] });
+  });
   // LCP is final once the tap has come.
   const marks = await firstTapAfterPaint(page, cdp, url);
+  await page.waitForFunction(() => window.__live > 0);
+  const live = await page.evaluate(() => window.__live);
+  const byLive = await scriptBytesBy(page, live);
   await page.waitForLoadState('load');
   const loaded = await page.evaluate(
     () => performance.getEntriesByType('navigation')[0].loadEventStart,
@@ -46,7 +57,7 @@ async function measureStartup(browser, url) {
   await page.waitForLoadState('networkidle');
   const byIdle = await scriptBytesBy(page, await page.evaluate(() => performance.now()));
   await context.close();
-  return { byLoad, byIdle, ...marks };
+  return { byLoad, byLive, byIdle, live, ...marks };
 }
 
 async function measureCalibration(browser, url) {
@@ -82,6 +93,9 @@ async function measureLighthouse(url, port) {
       accessibility: Math.round(categories.accessibility.score * 100),
       bestPractices: Math.round(categories['best-practices'].score * 100),
       lcp: result.lhr.audits['largest-contentful-paint'].numericValue,
+      fcp: result.lhr.audits['first-contentful-paint'].numericValue,
+      tbt: result.lhr.audits['total-blocking-time'].numericValue,
+      tti: result.lhr.audits.interactive.numericValue,
       failing,
     };
   } finally {
@@ -132,6 +146,11 @@ async function startupRows(browser, url) {
       met: kb('byLoad') <= 80 ? 'yes' : 'no',
     },
     {
+      metric:
+        'home: JS+CSS fetched by the time the app has taken the screen over (gzip, median of 3)',
+      value: `${kb('byLive').toFixed(1)} KB`,
+    },
+    {
       metric: 'home: JS+CSS fetched by network idle (gzip, median of 3)',
       value: `${kb('byIdle').toFixed(1)} KB`,
       target: '≤ 150 KB',
@@ -143,6 +162,10 @@ async function startupRows(browser, url) {
       value: `${pick('lcp').toFixed(0)} ms`,
       target: '≤ 1000 ms',
       met: pick('lcp') <= 1000 ? 'yes' : 'no',
+    },
+    {
+      metric: 'home: the app has taken the screen over (hydrated) at (median of 3)',
+      value: `${pick('live').toFixed(0)} ms`,
     },
     {
       metric: 'home: tap on Play right after the largest paint, answered at (median of 3)',
@@ -185,6 +208,11 @@ async function lighthouseRows(url, port) {
   rows.push({
     metric: 'lighthouse 12.2.3 mobile: simulated LCP (median of 3)',
     value: `${(median(runs.map((r) => r.lcp)) / 1000).toFixed(1)} s`,
+  });
+  rows.push({
+    metric:
+      'lighthouse 12.2.3 mobile: simulated FCP / total blocking time / time to interactive (medians of 3)',
+    value: `${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s / ${median(runs.map((r) => r.tbt)).toFixed(0)} ms / ${(median(runs.map((r) => r.tti)) / 1000).toFixed(2)} s`,
   });
   const failing = [...new Set(runs.flatMap((r) => r.failing))];
   if (failing.length) {
