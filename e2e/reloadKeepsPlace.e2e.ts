@@ -153,6 +153,49 @@ test('two tabs each keep their own drawing', async ({ context }) => {
   }
 });
 
+test('a duplicated tab goes on with a copy of the drawing, and the two tabs keep their own', async ({
+  context,
+}) => {
+  const one = await context.newPage();
+  const lines = consoleLines(one);
+  const box = await openDrawing(one);
+  await drag(one, box, LINE);
+  const lineOnly = await strokesShot(one, box);
+  await storedStrokes(one, 1);
+  const state: unknown = await one.evaluate(() => history.state);
+
+  // The browser's Duplicate: a new tab whose history entry is a copy of the first tab's.
+  const two = await context.newPage();
+  const twoLines = consoleLines(two);
+  await two.addInitScript((copied) => {
+    if (sessionStorage.getItem('duplicated')) return;
+    sessionStorage.setItem('duplicated', 'yes');
+    history.replaceState(copied, '');
+  }, state);
+  await two.bringToFront();
+  await two.goto(one.url());
+  const twoBox = await boardReady(two);
+  expect(await strokesShot(two, twoBox)).toEqual(lineOnly);
+  await drag(two, twoBox, ROUND);
+  const withRound = await strokesShot(two, twoBox);
+  const session = (page: Page) =>
+    page.evaluate(() => (history.state as { kivoRoutes: { session?: string }[] }).kivoRoutes);
+  expect(await session(two)).not.toEqual(await session(one));
+
+  await one.bringToFront();
+  await tool(one, 'Undo').tap();
+  const empty = await strokesShot(one, box);
+  await storedStrokes(one, 0);
+  await one.reload();
+  expect(await strokesShot(one, await boardReady(one))).toEqual(empty);
+
+  await two.bringToFront();
+  await storedStrokes(two, 2);
+  await two.reload();
+  expect(await strokesShot(two, await boardReady(two))).toEqual(withRound);
+  expect([...lines, ...twoLines]).toEqual([]);
+});
+
 /** The ids of the screens stored in this origin's database. */
 function storedSessions(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -228,8 +271,8 @@ async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
 }
 
 /**
- * Waits until the store holds a drawing of `strokes` strokes or, with `picture`, a picture of the
- * board showing as many (-1: none is stored).
+ * Waits until the store holds this tab's drawing with `strokes` strokes or, with `picture`, a
+ * picture of the board showing as many (-1: none is stored).
  */
 async function storedStrokes(page: Page, strokes: number, picture = false): Promise<void> {
   await expect
@@ -243,7 +286,12 @@ async function storedStrokes(page: Page, strokes: number, picture = false): Prom
               const request = db.transaction('heads').objectStore('heads').getAll();
               request.onsuccess = () => {
                 db.close();
-                const head = request.result.find((r) => r.head?.kind === 'drawing')?.head;
+                // This tab's drawing: the session of its top screen.
+                const routes = (history.state?.kivoRoutes ?? []) as { session?: string }[];
+                const id = routes[routes.length - 1]?.session;
+                const head = request.result.find(
+                  (r) => r.head?.kind === 'drawing' && r.id === id,
+                )?.head;
                 resolve((picture ? head?.picture?.strokes : head?.strokes) ?? -1);
               };
             };

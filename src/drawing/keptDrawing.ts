@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { RouteSession } from '../toolkit/navigator';
+import { isKeptSession, type RouteSession } from '../toolkit/navigator';
 import { onPageHidden } from '../platform/pageLifecycle';
 import type {
   DrawingSnapshot,
@@ -8,7 +8,7 @@ import type {
   StoredPicture,
 } from '../storage/sessionFormat';
 import {
-  isKeptSession,
+  ownSession,
   sessionStore,
   type DrawingKeeper,
   type LiveDrawing,
@@ -188,7 +188,8 @@ export function useKeptDrawing(
         early = { picture, reading: readPicture(picture.image) };
         void early.reading.then(() => performance.mark('decoded'));
       };
-      void store.loadDrawing(session.id, onPicture).then(async (snapshot) => {
+      const load = async () => store.loadDrawing(await ownSession(store, session), onPicture);
+      void load().then(async (snapshot) => {
         const peeked = early as typeof early;
         const unused = (reading: Promise<ImageBitmap | null> | null) => {
           if (reading !== peeked?.reading) void peeked?.reading.then((image) => image?.close());

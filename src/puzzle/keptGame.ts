@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { RouteSession } from '../toolkit/navigator';
-import { isKeptSession, sessionStore, type SessionStore } from '../storage/sessionStore';
+import { isKeptSession } from '../toolkit/navigator';
+import { ownSession, sessionStore, type SessionStore } from '../storage/sessionStore';
 import type { _PuzzleGameState, GameSnapshot } from './game/puzzleGameState';
 
 /**
@@ -17,8 +18,9 @@ export function useStoredGame(
   useEffect(() => {
     if (!waits) return;
     let active = true;
-    void store()
-      .loadPuzzle(session.id)
+    const kept = store();
+    void ownSession(kept, session)
+      .then((id) => kept.loadPuzzle(id))
       .then((game) => {
         if (active) setStored(game);
       });

@@ -10,7 +10,7 @@ import {
   encodePuzzle,
   FORMAT_VERSION,
 } from './sessionFormat';
-import { SessionStore, type LiveDrawing, type LiveStroke } from './sessionStore';
+import { ownSession, SessionStore, type LiveDrawing, type LiveStroke } from './sessionStore';
 
 /** Idle tasks run only when the test says so. */
 function manualIdle() {
@@ -614,5 +614,64 @@ describe('state of tabs long gone', () => {
     await store.settled();
     expect(await store.loadPuzzle('ancient')).toBeNull();
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a session another tab holds (a duplicated tab)', () => {
+  /** Locks as the browser gives them, across the pages of one origin. */
+  function lockTable() {
+    const held = new Set<string>();
+    return {
+      held,
+      lock: (name: string) =>
+        Promise.resolve(
+          held.has(name) ? null : (held.add(name), { release: () => held.delete(name) }),
+        ),
+    };
+  }
+
+  it('goes on under a new id, with a copy of what was stored, and the two never mix', async () => {
+    const locks = lockTable();
+    const original = makeStore({ lock: locks.lock });
+    const drawing = new FakeDrawing();
+    const keeper = original.keepDrawing('d1', drawing);
+    drawing.line(10);
+    keeper.changed();
+    idle.run();
+    await original.settled();
+
+    // The duplicate rebuilds its screen with the same id.
+    const duplicate = makeStore({ lock: locks.lock });
+    const renew = vi.fn(() => 'd2');
+    expect(await ownSession(duplicate, { id: 'd1', renew })).toBe('d2');
+    expect(xs(await duplicate.loadDrawing('d2'))).toEqual([[10, 0, 11, 1]]);
+    const copy = new FakeDrawing();
+    copy.strokes = [drawing.strokes[0]];
+    const copyKeeper = duplicate.keepDrawing('d2', copy, 1);
+    copy.line(50);
+    copyKeeper.changed();
+    drawing.line(90);
+    keeper.changed();
+    idle.run();
+    await Promise.all([original.settled(), duplicate.settled()]);
+    expect(xs(await makeStore().loadDrawing('d1'))?.map((p) => p[0])).toEqual([10, 90]);
+    expect(xs(await makeStore().loadDrawing('d2'))?.map((p) => p[0])).toEqual([10, 50]);
+
+    // A reload of the original (its locks gone with the page) keeps its id.
+    locks.held.clear();
+    const renewAgain = vi.fn(() => 'd3');
+    expect(await ownSession(makeStore({ lock: locks.lock }), { id: 'd1', renew: renewAgain })).toBe(
+      'd1',
+    );
+    expect(renewAgain).not.toHaveBeenCalled();
+  });
+
+  it('is let go when the player leaves its screen', async () => {
+    const locks = lockTable();
+    const store = makeStore({ lock: locks.lock });
+    expect(await store.claim('d1')).toBe(true);
+    store.discard('d1');
+    await store.settled();
+    expect(locks.held.size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { whenIdle, type IdleScheduler } from '../platform/idleTask';
 import { onPageHidden } from '../platform/pageLifecycle';
+import { takeLock, type HeldLock } from '../platform/sessionLocks';
 import {
   isQuotaError,
   openSessionDatabase,
@@ -82,6 +83,8 @@ export interface SessionStoreOptions {
   log?: (line: string) => void;
   budget?: DrawingBudget;
   now?: () => number;
+  /** Takes a lock held by one page at a time (`takeLock`). */
+  lock?: (name: string) => Promise<HeldLock | null>;
 }
 
 // The longest a change waits for an idle moment before it is written anyway (ms).
@@ -116,6 +119,9 @@ export class SessionStore {
   private readonly now: () => number;
   private removeHiddenListener: (() => void) | null = null;
   private failed = false;
+  private readonly lock: (name: string) => Promise<HeldLock | null>;
+  /** The sessions this page holds, each by its lock: no other page writes them. */
+  private readonly held = new Map<string, Promise<HeldLock | null>>();
 
   constructor({
     open,
@@ -124,13 +130,46 @@ export class SessionStore {
     log = (line) => console.warn(line),
     budget = DRAWING_BUDGET,
     now = Date.now,
+    lock = takeLock,
   }: SessionStoreOptions = {}) {
+    this.lock = lock;
     this.open = open ?? (() => openSessionDatabase({ onLost: () => this.lost() }));
     this.schedule = schedule;
     this.onHidden = onHidden;
     this.log = log;
     this.budget = budget;
     this.now = now;
+  }
+
+  /**
+   * Takes session `id` for this page; false when another page holds it: a copy of this tab
+   * (a duplicated tab carries the ids of its original), whose stored state it must not write.
+   */
+  async claim(id: string): Promise<boolean> {
+    let holding = this.held.get(id);
+    if (!holding) {
+      holding = this.lock(`kivo-dash-session:${id}`);
+      this.held.set(id, holding);
+    }
+    const lock = await holding;
+    if (!lock && this.held.get(id) === holding) this.held.delete(id);
+    return lock !== null;
+  }
+
+  /** Stores a copy of what session `from` has stored as session `to`, after earlier writes. */
+  copy(from: string, to: string): Promise<void> {
+    this.connect();
+    this.enqueue(async () => {
+      const db = await this.database;
+      const record = await db?.read(from);
+      if (!db || !record) return;
+      await this.write(to, {
+        head: record.head,
+        items: record.items.map((item, place) => [place, item] as const),
+        aside: record.aside,
+      });
+    });
+    return this.queue;
   }
 
   /** The stored game of session `id`, or null (nothing stored, or it could not be read). */
@@ -308,6 +347,8 @@ export class SessionStore {
     const keeper = this.keepers.get(id);
     keeper?.pending?.();
     this.keepers.delete(id);
+    void this.held.get(id)?.then((lock) => lock?.release());
+    this.held.delete(id);
     this.enqueue(async () => {
       const db = await this.database;
       await db?.remove(id);
@@ -330,6 +371,7 @@ export class SessionStore {
 
   private keep(id: string, sync: Sync): Keeper {
     this.connect();
+    void this.claim(id);
     const entry = { sync, pending: null as (() => void) | null };
     this.keepers.set(id, entry);
     this.removeHiddenListener ??= this.onHidden(() => this.flush());
@@ -500,10 +542,22 @@ function describe(error: unknown): string {
 }
 
 /**
- * Whether a screen of this route session keeps its state: not the home screen, whose session
- * is fixed (nor a screen shown outside any route, which gets the same).
+ * The session of a screen rebuilt after a reload, made this page's own: when another page holds
+ * it (this tab is a duplicate of one still open), the screen goes on with a copy of its stored
+ * state under a new id from `renew`, so the two tabs never write the same state. Gives the id
+ * to read and keep.
  */
-export const isKeptSession = (sessionId: string) => sessionId !== 'home';
+export async function ownSession(
+  store: SessionStore,
+  session: { readonly id: string; renew(): string },
+): Promise<string> {
+  const id = session.id;
+  if (await store.claim(id)) return id;
+  const copy = session.renew();
+  await store.copy(id, copy);
+  await store.claim(copy);
+  return copy;
+}
 
 let shared: SessionStore | null = null;
 

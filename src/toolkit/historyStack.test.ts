@@ -426,3 +426,29 @@ describe('HistoryStack: sessions and their end', () => {
     expect(changes).toEqual([true, false]);
   });
 });
+
+describe('HistoryStack: a session id renewed', () => {
+  it('is written into the current entry, and into each entry below once back reaches it', () => {
+    const { history, stack } = makeStack();
+    const puzzle = open(stack, 'puzzle');
+    open(stack, 'drawing');
+    // A duplicate of this tab: the same entries, rebuilt.
+    const copy = makeStack(new FakeHistory(structuredClone(history.entries)));
+    const [oldPuzzle, oldDrawing] = copy.stack.routes.map((route) => route.sessionId);
+    const [puzzleCopy, drawingCopy] = copy.stack.routes;
+    const renewed = [copy.stack.renewSession(drawingCopy), copy.stack.renewSession(puzzleCopy)];
+    expect(renewed).not.toContain(oldPuzzle);
+    expect(renewed).not.toContain(oldDrawing);
+    expect(puzzleCopy.sessionId).toBe(renewed[1]);
+
+    // A reload of the duplicate finds the new ids, at the top and one entry down.
+    const sessions = (state: unknown) =>
+      (readEntryState(state).records ?? []).map((r) => ('session' in r ? r.session : 'guard'));
+    expect(sessions(copy.history.state)).toEqual([renewed[1], renewed[0]]);
+    copy.history.back();
+    expect(sessions(copy.history.state)).toEqual([renewed[1]]);
+    // The original keeps its own.
+    expect(puzzle.sessionId).toBe(oldPuzzle);
+    expect(sessions(history.state)).toEqual([oldPuzzle, oldDrawing]);
+  });
+});

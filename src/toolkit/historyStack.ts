@@ -20,7 +20,10 @@ export interface StackRoute<C> {
   readonly kind: RouteKind;
   /** The name it is rebuilt by after a reload; null for a route that is not rebuilt. */
   readonly name: string | null;
-  /** Made when the player opened the route; kept in history, so it survives a reload. */
+  /**
+   * Made when the player opened the route; kept in history, so it survives a reload. A route
+   * gets a new one (`renewSession`) when its id turns out to be another tab's as well.
+   */
   readonly sessionId: string;
   /** Rebuilt from history after a reload rather than opened by the player. */
   readonly restored: boolean;
@@ -124,6 +127,8 @@ export class HistoryStack<C> {
   private readonly discardListeners = new Map<StackRoute<C>, Set<() => void>>();
   private readonly listeners = new Set<StackListener>();
   private routeList: readonly StackRoute<C>[] = [];
+  /** Set once a route got a new session id: entries below still name the old one. */
+  private renewed = false;
 
   constructor(options: HistoryStackOptions<C>) {
     this.options = options;
@@ -212,6 +217,18 @@ export class HistoryStack<C> {
     return true;
   }
 
+  /**
+   * Gives `route` a new session id and writes it into the current entry, so a reload finds it;
+   * an entry below it is written anew when back reaches it. Returns the new id.
+   */
+  renewSession(route: StackRoute<C>): string {
+    if (!this.entries.includes(route)) return route.sessionId;
+    (route as { sessionId: string }).sessionId = this.options.newSessionId();
+    this.renewed = true;
+    this.history.replaceState(entryState(this.entries));
+    return route.sessionId;
+  }
+
   /** Calls `listener` once when the player leaves `route` for good; returns the remover. */
   onDiscarded(route: StackRoute<C>, listener: () => void): () => void {
     const set = this.discardListeners.get(route);
@@ -277,6 +294,7 @@ export class HistoryStack<C> {
       return;
     }
     this.commit(next);
+    if (this.renewed) this.history.replaceState(entryState(next));
     if (removedGuard && (removedGuard as HomeGuard).active) this.askHome();
   }
 

@@ -32,8 +32,13 @@ export interface NavigatorApi {
 
 /** The route a screen belongs to, as the screen's stored state needs it. */
 export interface RouteSession {
-  /** Made when the player opened the route; the same after a reload. */
+  /** Made when the player opened the route; the same after a reload (unless renewed). */
   readonly id: string;
+  /**
+   * Gives the route a new id, kept from then on, and returns it: for a screen whose id is
+   * another tab's as well (a duplicated tab carries its original's), so the two never mix.
+   */
+  renew(): string;
   /** True when the route was rebuilt after a reload rather than opened by the player. */
   readonly restored: boolean;
   /** Calls `listener` once the player has left the route for good; returns the remover. */
@@ -71,6 +76,15 @@ const browserHistory: HistoryPort = {
   },
 };
 
+/**
+ * The session of the home screen, and of a screen shown outside any route: fixed, so such a
+ * screen keeps nothing across reloads.
+ */
+export const HOME_SESSION_ID = 'home';
+
+/** Whether a screen of this route session keeps its state across reloads: not home's. */
+export const isKeptSession = (sessionId: string) => sessionId !== HOME_SESSION_ID;
+
 function newSessionId(): string {
   // getRandomValues exists outside secure contexts too (randomUUID does not).
   const bytes = crypto.getRandomValues(new Uint8Array(12));
@@ -78,8 +92,9 @@ function newSessionId(): string {
 }
 
 const HOME_SESSION: RouteSession = {
-  id: 'home',
+  id: HOME_SESSION_ID,
   restored: false,
+  renew: () => HOME_SESSION_ID,
   onDiscarded: () => () => {},
 };
 
@@ -239,8 +254,11 @@ function RouteView({
   );
   const session = useMemo<RouteSession>(
     () => ({
-      id: route.sessionId,
+      get id() {
+        return route.sessionId;
+      },
       restored: route.restored,
+      renew: () => stack.renewSession(route),
       onDiscarded: (listener) => stack.onDiscarded(route, listener),
     }),
     [stack, route],
