@@ -34,6 +34,7 @@ export interface EdgeHandlers {
 class EarlyEdgeWatch {
   private handlers: EdgeHandlers | null = null;
   private homeListened = false;
+  private touchedEarly = false;
   private swipedEarly = false;
 
   follows(): boolean {
@@ -42,7 +43,10 @@ class EarlyEdgeWatch {
 
   touched(): void {
     if (this.handlers) this.handlers.touched();
-    else void loadHomeDrawer().catch(() => undefined);
+    else {
+      this.touchedEarly = !this.homeListened;
+      void loadHomeDrawer().catch(() => undefined);
+    }
   }
 
   swiped(): void {
@@ -50,13 +54,19 @@ class EarlyEdgeWatch {
     else if (!this.homeListened) this.swipedEarly = true;
   }
 
-  /** The home screen listens from now on, and is told of a swipe made before; returns the remover. */
+  /**
+   * The home screen listens from now on, and is told of an edge touch made before (the swipe may
+   * still be under way, or over); returns the remover.
+   */
   listen(handlers: EdgeHandlers): () => void {
     this.homeListened = true;
     this.handlers = handlers;
+    if (this.touchedEarly) {
+      this.touchedEarly = false;
+      handlers.touched();
+    }
     if (this.swipedEarly) {
       this.swipedEarly = false;
-      handlers.touched();
       handlers.swiped();
     }
     return () => {

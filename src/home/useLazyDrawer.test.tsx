@@ -27,6 +27,7 @@ function Home() {
   return (
     <>
       <p>{drawer.open ? 'drawer open' : 'drawer closed'}</p>
+      {drawer.open && drawer.Drawer && <p>drawer on screen</p>}
       <button onClick={() => drawer.setOpen(true)}>open drawer</button>
       <button onClick={() => navigator.push(() => <p>a game</p>)}>open a game</button>
     </>
@@ -34,18 +35,27 @@ function Home() {
 }
 
 // jsdom has no Touch: events that carry the fingers the watcher reads.
-function swipeFromEdge(): void {
-  const path = [
-    [2, 300],
-    [40, 300],
-    [90, 300],
-  ];
-  path.forEach(([clientX, clientY], i) => {
-    const event = new Event(i === 0 ? 'touchstart' : 'touchmove');
-    Object.defineProperty(event, 'touches', { value: [{ clientX, clientY }] });
-    window.dispatchEvent(event);
-  });
+function touch(type: 'touchstart' | 'touchmove', clientX: number): void {
+  const event = new Event(type);
+  Object.defineProperty(event, 'touches', { value: [{ clientX, clientY: 300 }] });
+  window.dispatchEvent(event);
+}
+
+// The finger goes down on the edge strip; it is a swipe once it has moved 30 px right.
+function beginEdgeSwipe(): void {
+  touch('touchstart', 2);
+  touch('touchmove', 12);
+}
+
+function endEdgeSwipe(): void {
+  touch('touchmove', 40);
+  touch('touchmove', 90);
   window.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+}
+
+function swipeFromEdge(): void {
+  beginEdgeSwipe();
+  endEdgeSwipe();
 }
 
 describe('useLazyDrawer', () => {
@@ -85,6 +95,17 @@ describe('useLazyDrawer', () => {
     swipeFromEdge();
     render(<Navigator home={<Home />} />);
     expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ['made before the home screen is on', swipeFromEdge, () => undefined],
+    ['begun before the home screen is on and ended after', beginEdgeSwipe, endEdgeSwipe],
+  ])('a swipe %s puts the drawer on the screen, open', async (_name, before, after) => {
+    removers.push(startDrawerEdgeWatch());
+    before();
+    render(<Navigator home={<Home />} />);
+    act(after);
+    expect(await screen.findByText('drawer on screen')).toBeInTheDocument();
   });
 
   it('a swipe on the home screen opens the drawer', () => {
