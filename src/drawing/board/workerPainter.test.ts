@@ -107,6 +107,46 @@ describe('WorkerPainter', () => {
     ]);
   });
 
+  it('asks for a picture once what changed is posted, and tells which strokes it shows', async () => {
+    const { controller, painter, frames, answer } = setUp();
+    painter.resize(geometry);
+    controller.startDrawing({ x: 1, y: 1 });
+    controller.endDrawing();
+    controller.startDrawing({ x: 5, y: 5 });
+    controller.updateDrawing({ x: 6, y: 6 });
+    controller.endDrawing();
+    const shown = controller.strokeAt(1)!;
+    const taking = painter.picture();
+    const sent = frames();
+    expect(sent[sent.length - 1]).toEqual({ kind: 'picture', seq: 1 });
+    expect(sent[sent.length - 2]).toMatchObject({ kind: 'frame', change: { keep: 0 } });
+    // The drawing changes before the answer comes: the picture is of the strokes when asked.
+    controller.undo();
+    controller.startDrawing({ x: 9, y: 9 });
+    const image = new Blob(['png']);
+    answer({ kind: 'picture', seq: 1, image, strokes: 2, geometry });
+    expect(await taking).toEqual({ image, strokes: 2, geometry, last: shown, lastPoints: 2 });
+  });
+
+  it('gives no picture once the worker has failed', async () => {
+    const { controller, painter, answer } = setUp();
+    painter.resize(geometry);
+    controller.startDrawing({ x: 1, y: 1 });
+    const taking = painter.picture();
+    answer({ kind: 'failed', reason: 'gone' });
+    expect(await taking).toBeNull();
+    expect(await painter.picture()).toBeNull();
+  });
+
+  it('hands a picture brought back over with the first frame of its size', () => {
+    const { painter, sent } = setUp();
+    const image = { width: 120, height: 80, close: vi.fn() } as unknown as ImageBitmap;
+    painter.resize(geometry, { image, strokes: 3, geometry });
+    const frame = sent[sent.length - 1];
+    expect(frame.message).toMatchObject({ kind: 'frame', geometry, base: { image, strokes: 3 } });
+    expect(frame.transfer).toContain(image);
+  });
+
   it('tells when the worker has painted a new size', () => {
     const { painter, events, answer } = setUp();
     painter.resize(geometry);
