@@ -8,6 +8,8 @@ import { touchDrag } from './touch';
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  // The page comes drawn; the app has taken it over once it marks the root live.
+  await expect(page.locator('#root[data-live]')).toHaveCount(1);
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
 }
 
