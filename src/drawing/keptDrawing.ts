@@ -184,9 +184,7 @@ export function useKeptDrawing(
       startPaintWorkerEarly();
       let early: { picture: StoredPicture; reading: Promise<ImageBitmap | null> } | null = null;
       const onPicture = (picture: StoredPicture) => {
-        performance.mark('peeked');
         early = { picture, reading: readPicture(picture.image) };
-        void early.reading.then(() => performance.mark('decoded'));
       };
       const load = async () => store.loadDrawing(await ownSession(store, session), onPicture);
       void load().then(async (snapshot) => {
@@ -194,7 +192,6 @@ export function useKeptDrawing(
         const unused = (reading: Promise<ImageBitmap | null> | null) => {
           if (reading !== peeked?.reading) void peeked?.reading.then((image) => image?.close());
         };
-        performance.mark('loaded');
         if (!active) return unused(null);
         // Only into an empty controller: never on top of strokes drawn meanwhile.
         const restoring = snapshot !== null && controller.strokeCount === 0;
@@ -213,7 +210,6 @@ export function useKeptDrawing(
             reading.then((image) => image && { image, strokes: stored.strokes, geometry }),
           );
         }
-        performance.mark('replayed');
         setReady(true);
         const read = reading ? (await reading) !== null : false;
         if (!active) return;

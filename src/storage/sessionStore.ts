@@ -194,9 +194,7 @@ export class SessionStore {
     // Alone first: read together with the strokes, it would come only with them.
     const peeked = early ? await this.peekPicture(id) : null;
     if (peeked) early?.(peeked);
-    performance.mark('load start');
     const read = await this.read(id);
-    performance.mark('read');
     if (!read) return null;
     const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
     if (!decoded.ok) {

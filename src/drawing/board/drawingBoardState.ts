@@ -436,7 +436,6 @@ export class DrawingBoardState {
     // alone paints the stroke in the finger.
     this.live?.ink.end();
     const restored = this.restored;
-    performance.mark('resize');
     this.restored = null;
     if (restored) return this.resizeWith(restored);
     // Painted now, before this frame is shown (in a worker: as soon as it gets there).

@@ -44,9 +44,7 @@ export class PaintWorkerScope {
         this.canvas = message.canvas;
         return;
       }
-      const t0 = performance.now();
       if (message.change) applyStrokeChange(this.mirror, message.change);
-      const t1 = performance.now();
       if (message.geometry) {
         const layer = this.canvas ? this.makeLayer(this.canvas, message.geometry) : null;
         if (!layer) return this.fail('no 2D context on the canvas');
@@ -59,8 +57,6 @@ export class PaintWorkerScope {
       } else {
         this.layers.update();
       }
-      if (message.geometry)
-        console.log('worker', message.seq, 'apply', t1 - t0, 'paint', performance.now() - t1);
       this.post({ kind: 'painted', seq: message.seq, geometry: message.geometry });
     } catch (error) {
       this.fail(error instanceof Error ? error.message : String(error));

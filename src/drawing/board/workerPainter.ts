@@ -146,7 +146,6 @@ export class WorkerPainter implements BoardPainter {
     this.watch.expect(WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)));
     const transfer: Transferable[] = change ? changeBuffers(change) : [];
     if (base) transfer.push(base.image);
-    performance.mark('post ' + String(!!base) + ' ' + String(!!geometry));
     this.post(
       {
         kind: 'frame',
@@ -206,7 +205,6 @@ export class WorkerPainter implements BoardPainter {
     if (message.kind === 'closed') return;
     if (message.kind === 'failed') return this.fail(message.reason);
     if (message.kind === 'picture') return this.pictured(message);
-    performance.mark('answered ' + message.seq);
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
     this.live?.shown(message.seq);
