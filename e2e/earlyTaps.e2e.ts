@@ -38,7 +38,7 @@ for (const { stage, script } of HOLDS) {
 
     await consent(page).tap();
     await expect(consent(page)).toBeChecked();
-    // Ticked, play asks nothing more of the early handler: no new toast (the first may be gone).
+    // Ticked, play shows no toast (the first may be gone): the tap is kept for the app.
     await page.evaluate(() => {
       for (const toast of document.querySelectorAll<HTMLElement>('.toast')) toast.dataset.seen = '';
     });
@@ -47,8 +47,12 @@ for (const { stage, script } of HOLDS) {
     expect(await page.locator('.toast:not([data-seen])').count()).toBe(0);
 
     release();
-    await page.waitForLoadState('load');
+    // That tap is acted on once the app has taken over: the puzzle opens, once.
+    await expect(board(page)).toBeVisible();
+    await expect(page.locator('.route-layer')).toHaveCount(2);
     await expect(page.locator('#root[data-live]')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.route-layer')).toHaveCount(1);
     // The app starts from the tick made before it came: a tap takes it away, the next puts it back.
     await consent(page).tap();
     await expect(consent(page)).not.toBeChecked();
@@ -78,7 +82,6 @@ test('a tap on play while React takes the drawn screen over is answered at once,
 }) => {
   // A slow phone, so that taps fall into the taking over.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await page.addInitScript(() => {
     // Where start-up stood at each tap and at each answer: React has its root on the container
     // once it is taking the screen over, and marks it live once it has.
@@ -97,22 +100,32 @@ test('a tap on play while React takes the drawn screen over is answered at once,
           if (node instanceof Element && node.textContent?.includes('请勾选同意'))
             seen.answers.push(stage());
     }).observe(document, { subtree: true, childList: true });
-    addEventListener('pointerdown', () => seen.taps.push(stage()), { capture: true });
+    // At the click, the event that is answered: the finger may have gone down a stage before.
+    addEventListener('click', () => seen.taps.push(stage()), { capture: true });
   });
   const seen = () =>
     page.evaluate(
       () => (window as unknown as { __seen: { answers: string[]; taps: string[] } }).__seen,
     );
-  const release = await openWithAppHeld(page, HOLDS[1].script);
-  const at = await centreOf(play(page));
-  release();
-  // Raw touches, as fast as the page takes them, until one finds the app in charge.
-  while (!(await seen()).taps.includes('live')) await page.touchscreen.tap(at.x, at.y);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // A tap React had queued would be answered again once it has taken over, within a frame or two.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-  const { answers, taps } = await seen();
-  // Answered by the page while React was still at it: the tap did not make React hurry.
-  expect(answers).toContain('taking over');
-  expect(answers).toHaveLength(taps.length);
+  // On a busy machine the taps may all miss the taking over: then the page is loaded again.
+  for (let load = 1; ; load++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const release = await openWithAppHeld(page, HOLDS[1].script);
+    const at = await centreOf(play(page));
+    release();
+    // Raw touches, as fast as the page takes them, until one finds the app in charge.
+    while (!(await seen()).taps.includes('live')) await page.touchscreen.tap(at.x, at.y);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A tap React had queued would be answered again once it has taken over, within a frame or two.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    const { answers, taps } = await seen();
+    expect(answers).toHaveLength(taps.length);
+    if (!taps.includes('taking over') && load < 4) {
+      await page.unroute(HOLDS[1].script);
+      continue;
+    }
+    // Answered by the page while React was still at it: the tap did not make React hurry.
+    expect(answers).toContain('taking over');
+    break;
+  }
 });

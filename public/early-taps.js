@@ -1,7 +1,9 @@
 // Runs once the page is parsed, long before the app's scripts: the drawn home screen answers its
 // play button at once (its consent box, the platform's own, ticks by itself), also while the app
 // is still starting. The app takes over by marking #root with data-live once it has
-// hydrated the screen; from then on this only stays out of the way.
+// hydrated the screen; from then on this only stays out of the way. A tap on play with the box
+// ticked made before React listens (#root without data-react) is noted on the root
+// (data-play-tapped) for the app to act on when it takes over.
 (function () {
   if (document.documentElement.classList.contains('framed')) return;
   var GAP = 12;
@@ -34,8 +36,11 @@
   function answersHere(root, box, target) {
     if (!(target instanceof Element) || !root.contains(target)) return false;
     if (target === box || target.closest('.home-consent-text')) return true;
-    // Played with the box ticked: the app takes that tap over once it is there.
-    return Boolean(target.closest('.home-play')) && !box.checked;
+    // Played with the box ticked: React takes that tap over once it listens; until then it is
+    // noted for the app.
+    return (
+      Boolean(target.closest('.home-play')) && (!box.checked || !root.hasAttribute('data-react'))
+    );
   }
 
   function showToast(root) {
@@ -77,7 +82,9 @@
         var box = root.querySelector('.consent-checkbox');
         if (!box || !answersHere(root, box, event.target)) return;
         event.stopImmediatePropagation();
-        if (type === 'click' && event.target.closest('.home-play')) showToast(root);
+        if (type !== 'click' || !event.target.closest('.home-play')) return;
+        if (box.checked) root.setAttribute('data-play-tapped', '');
+        else showToast(root);
       },
       { capture: true, passive: true },
     );

@@ -1,4 +1,5 @@
 import { startDrawerEdgeWatch } from './home/drawerEdgeWatch';
+import { markReactListening } from './home/earlyConsent';
 import { installGlobalErrorHandler } from './platform/errorHandler';
 import { isFramedByAnotherSite } from './platform/framing';
 import { registerPlugins } from './platform/plugins';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   ]);
   // The built page holds the home screen's markup; the dev server's page is empty.
   if (container.firstElementChild) {
+    markReactListening(container);
     startTransition(() => {
       hydrateRoot(container, <AppRoot />);
     });

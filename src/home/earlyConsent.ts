@@ -2,13 +2,28 @@
 // (public/early-taps.js) answers its play button, and the consent box ticks by itself: the app
 // starts from the box as the player left it.
 
+export interface EarlyTaps {
+  /** The consent box was ticked by then. */
+  ticked: boolean;
+  /** Play was tapped with the box ticked before React listened: the app opens the puzzle. */
+  played: boolean;
+}
+
+/** Marks the drawn screen as listened to by React: call just before hydrating it. */
+export function markReactListening(container: HTMLElement): void {
+  container.dataset.react = '';
+}
+
 /**
  * Takes the drawn home screen over from its early tap handler, which stops answering; returns
- * whether the box was ticked by then. Call once the home screen has been hydrated.
+ * what the player did before. Call once the home screen has been hydrated.
  */
-export function takeOverEarlyTaps(): boolean {
+export function takeOverEarlyTaps(): EarlyTaps {
   const container = document.getElementById('root');
-  if (!container) return false;
+  if (!container) return { ticked: false, played: false };
   container.dataset.live = '';
-  return container.querySelector<HTMLInputElement>('.consent-checkbox')?.checked ?? false;
+  const played = 'playTapped' in container.dataset;
+  delete container.dataset.playTapped;
+  const ticked = container.querySelector<HTMLInputElement>('.consent-checkbox')?.checked ?? false;
+  return { ticked, played };
 }

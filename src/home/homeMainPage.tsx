@@ -36,13 +36,16 @@ export function HomeMainPage({
   useEffect(() => screens.preload(), [screens]);
   // Hydrated: the page's early handler stops answering, and the app starts from the box as the
   // player left it (hydration keeps the box's own state); a tick made before counts as one made now.
+  const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);
+
   useLayoutEffect(() => {
-    const ticked = takeOverEarlyTaps();
+    const { ticked, played } = takeOverEarlyTaps();
     setIsChecked(ticked);
     if (ticked) PuzzleCache.getInstance().setBool(CHECKED_KEY, true);
+    // Played with the box ticked before the app listened: that tap opens the puzzle now.
+    if (played) openPuzzle();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the take-over
   }, []);
-
-  const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);
 
   // Named after the original handler of the play button: it opens the puzzle, not the drawer.
   const _openDrawer = () => {
