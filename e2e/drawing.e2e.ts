@@ -21,6 +21,23 @@ test.beforeEach(async ({ page }) => {
 const orientationLocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks);
 
+// The tool column's entries, in order.
+const TOOL_ENTRIES = [
+  'Operate',
+  'Undo',
+  'Clear',
+  'Color',
+  'Red',
+  'Blue',
+  'Width',
+  '2.0',
+  '5.0',
+  'Type',
+  'Line',
+  'Round',
+  'Square',
+];
+
 const isDark = ([r, g, b]: Rgba) => Math.max(r, g, b) < 70;
 const isRed = ([r, g, b]: Rgba) => r > 170 && g < 120 && b < 110;
 const same = (a: Rgba, b: Rgba) => a.every((v, i) => Math.abs(v - b[i]) <= 10);
@@ -54,21 +71,7 @@ test.describe('drawing screen', () => {
     const names = await column
       .locator(':scope > *')
       .evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-    expect(names).toEqual([
-      'Operate',
-      'Undo',
-      'Clear',
-      'Color',
-      'Red',
-      'Blue',
-      'Width',
-      '2.0',
-      '5.0',
-      'Type',
-      'Line',
-      'Round',
-      'Square',
-    ]);
+    expect(names).toEqual(TOOL_ENTRIES);
     await expect(board(page)).toHaveCSS('touch-action', 'none');
     await expect(board(page)).toHaveCSS('user-select', 'none');
   });
@@ -319,22 +322,6 @@ test.describe('drawing screen', () => {
 });
 
 test.describe('tool column on landscape phones', () => {
-  const ENTRIES = [
-    'Operate',
-    'Undo',
-    'Clear',
-    'Color',
-    'Red',
-    'Blue',
-    'Width',
-    '2.0',
-    '5.0',
-    'Type',
-    'Line',
-    'Round',
-    'Square',
-  ];
-
   /** The column's picture as drawn, and as drawn with the fade taken away. */
   async function columnWithAndWithoutFade(page: Page) {
     const column = page.getByRole('toolbar', { name: 'Drawing tools' });
@@ -374,7 +361,7 @@ test.describe('tool column on landscape phones', () => {
       const names = await column
         .locator(':scope > *')
         .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-      expect(names).toEqual(ENTRIES);
+      expect(names).toEqual(TOOL_ENTRIES);
 
       // At the top the cut edge at the bottom fades, the top does not.
       let look = await columnWithAndWithoutFade(page);
@@ -415,7 +402,7 @@ test.describe('tool column on landscape phones', () => {
           .toBe(true);
       }
       expect(await atEnd()).toBe(true);
-      expect([...reached].sort()).toEqual([...ENTRIES].sort());
+      expect([...reached].sort()).toEqual([...TOOL_ENTRIES].sort());
 
       // At the end the fade has moved to the top edge.
       look = await columnWithAndWithoutFade(page);

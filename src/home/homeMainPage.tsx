@@ -126,10 +126,18 @@ export function HomeMainPage({
               labelledBy={CONSENT_LABEL_ID}
             />
             {/* A label: a tap on the notice ticks the box too. */}
-            <label id={CONSENT_LABEL_ID} htmlFor={CONSENT_BOX_ID} className="home-consent-text">
+            <label
+              id={CONSENT_LABEL_ID}
+              htmlFor={CONSENT_BOX_ID}
+              className="home-consent-text tall-tap-target"
+            >
               需要您的同意
             </label>
-            <button type="button" className="home-privacy-link" onClick={_openPrivacyPolicy}>
+            <button
+              type="button"
+              className="home-privacy-link tall-tap-target"
+              onClick={_openPrivacyPolicy}
+            >
               《隐私政策》
             </button>
           </div>

@@ -29,7 +29,7 @@ export function WinningCard({ titleId }: { titleId?: string }) {
           {'Congratulations!!\nYou Won!!\n'}
         </p>
         <Button
-          className="winning-close"
+          className="winning-close tall-tap-target"
           variant="contained"
           // Closes the top route of the navigator that holds the dialog: the dialog itself.
           onClick={() => navigator.pop()}
