@@ -129,6 +129,34 @@ test.describe('playing', () => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
   });
 
+  test('a finger tap moves its tile once, on lifting, and the browser makes no click of it', async ({
+    page,
+  }) => {
+    await openPuzzle(page, 0);
+    await tile(page, 15).scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __clicks: string[] }).__clicks = seen;
+      document.addEventListener(
+        'click',
+        (e) => seen.push((e.target as Element).closest('[role="group"]') ? 'board' : 'elsewhere'),
+        true,
+      );
+    });
+    await tapTile(page, 15);
+    await expect(moves(page)).toHaveText('次数: 1');
+    // A tap on plain text after it: its click comes after any click the browser made of the first.
+    const text = page.getByText('参照物').filter({ visible: true });
+    await text.scrollIntoViewIfNeeded();
+    await touchTap(page, await centreOf(text));
+    const clicks = () =>
+      page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks);
+    await expect.poll(clicks).toContain('elsewhere');
+    expect(await clicks()).toEqual(['elsewhere']);
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 14), 0, 15]);
+    await expect(moves(page)).toHaveText('次数: 1');
+  });
+
   test('the raised button looks pressed while a finger rests on it, and resets on lifting', async ({
     page,
   }) => {

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
+  type TouchEvent,
 } from 'react';
 import { useLayoutWidth } from './layout/breakpointWrapper';
 import { ClayContainer } from './looks/clayContainer';
@@ -238,6 +239,12 @@ export function Grid({
     }
   };
 
+  // A finger's press has acted when it lifted: the click and the mouse events the browser would
+  // make of it after, each a hit test and a restyle before the move's frame, are not wanted.
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    if (event.cancelable) event.preventDefault();
+  };
+
   const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
     const outcome = swipe.cancel(event.pointerId);
     if (outcome.kind === 'return') putBack(outcome);
@@ -277,6 +284,7 @@ export function Grid({
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerCancel}
+          onTouchEnd={onTouchEnd}
         >
           {numbers.map((value, i) => (
             <GridContainer

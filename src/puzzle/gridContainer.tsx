@@ -7,6 +7,19 @@ import { PUZZLE_SIZES } from './layout/puzzleSizes';
 /** The axis along which a finger may drag a tile toward the blank. */
 export type SwipeAxis = 'x' | 'y';
 
+/** A tile's clay face and number: rebuilt only when the number changes. */
+const TileFace = memo(function TileFace({ text }: { text: string }) {
+  const roles = usePuzzleRoles();
+  const fontSize = useBreakpointValue<number>(PUZZLE_SIZES.tileFontSize);
+  return (
+    <ClayContainer color={roles.primaryColor} borderRadius={8} className="puzzle-tile-face">
+      <span className="puzzle-tile-label" style={{ fontSize }}>
+        {text}
+      </span>
+    </ClayContainer>
+  );
+});
+
 /**
  * A tile: a card with a raised clay face and its number; a tap anywhere on it taps the tile.
  * Named by its number, with its place on the board as its description. Each cell keeps its one
@@ -32,8 +45,6 @@ export const GridContainer = memo(function GridContainer({
   swipeAxis?: SwipeAxis;
   onKeyDown?: (event: KeyboardEvent<HTMLButtonElement>) => void;
 }) {
-  const roles = usePuzzleRoles();
-  const fontSize = useBreakpointValue<number>(PUZZLE_SIZES.tileFontSize);
   const blank = text === '';
   return (
     <button
@@ -48,11 +59,7 @@ export const GridContainer = memo(function GridContainer({
       onClick={onClicked}
       onKeyDown={onKeyDown}
     >
-      <ClayContainer color={roles.primaryColor} borderRadius={8} className="puzzle-tile-face">
-        <span className="puzzle-tile-label" style={{ fontSize }}>
-          {text}
-        </span>
-      </ClayContainer>
+      <TileFace text={text} />
     </button>
   );
 });

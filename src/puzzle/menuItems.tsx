@@ -5,13 +5,14 @@ import { useBreakpointValue } from './layout/breakpointWrapper';
 import { NeumorphicButton } from './looks/neumorphicButton';
 import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
-export function Move({ moves }: { moves: number }) {
+// Each counter rebuilds only when its own value changes: a move leaves the clock alone.
+export const Move = memo(function Move({ moves }: { moves: number }) {
   return <span className="puzzle-counter">次数: {String(moves)}</span>;
-}
+});
 
-export function Time({ seconds }: { seconds: number }) {
+export const Time = memo(function Time({ seconds }: { seconds: number }) {
   return <span className="puzzle-counter">时间: {`${seconds} s`}</span>;
-}
+});
 
 // Given the same action, it needs no rebuild when the counters change.
 export const ResetButton = memo(function ResetButton({ reset }: { reset: () => void }) {

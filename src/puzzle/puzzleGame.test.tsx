@@ -72,14 +72,16 @@ describe('PuzzleGame', () => {
     expect(screen.getByText('次数: 2')).toBeInTheDocument();
   });
 
-  it('resets through the raised button: counters back to 0', async () => {
+  it('resets through the raised button: counters back to 0, the board shown reshuffled', async () => {
     const user = userEvent.setup();
     const { tick } = renderGame();
     await user.click(tile(15));
     tick();
+    expect(cellOf(tile(15))).toBe('15');
     await user.click(screen.getByRole('button', { name: '重置' }));
     expect(screen.getByText('次数: 0')).toBeInTheDocument();
     expect(screen.getByText('时间: 0 s')).toBeInTheDocument();
+    expect(cellOf(tile(15))).toBe('14');
   });
 
   it('creates the ticker once and ends it when the screen goes away', async () => {

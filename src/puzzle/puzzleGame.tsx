@@ -15,7 +15,16 @@ import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
 import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
-/** The grid, rebuilt on every notification of the app-wide sound notifier. */
+/** `read` of the game, rebuilding the calling view whenever it changes. */
+function useGame<T>(state: _PuzzleGameState, read: (state: _PuzzleGameState) => T): T {
+  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
+  return useSyncExternalStore(subscribe, () => read(state));
+}
+
+/**
+ * The grid, rebuilt on every notification of the app-wide sound notifier and on every change of
+ * the game (a reset reshuffles without a sound).
+ */
 function SoundGrid({
   state,
   slides,
@@ -26,7 +35,18 @@ function SoundGrid({
   held: () => boolean;
 }) {
   const [sound] = useListen(SoundProvider);
+  useGame(state, (game) => game.version);
   return <Grid {...state.clickGrid(sound)} slides={slides} holdTaps={held} />;
+}
+
+/**
+ * The status row with the game's counters; it alone rebuilds when they change, in the same
+ * render as the board, so the counters never lag behind it.
+ */
+function GameMenuItems({ state, reset }: { state: _PuzzleGameState; reset: () => void }) {
+  const moves = useGame(state, (game) => game.moves);
+  const seconds = useGame(state, (game) => game.seconds);
+  return <MenuItems moves={moves} seconds={seconds} reset={reset} />;
 }
 
 interface PuzzleGameProps {
@@ -94,10 +114,6 @@ function PuzzleGameScreen({
   });
   useKeptGame(state, session);
   const reset = useCallback(() => state.reset(), [state]);
-  useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.version,
-  );
 
   // Every build makes sure the ticker runs; leaving the screen ends it.
   useEffect(() => state.ensureTicker());
@@ -115,7 +131,7 @@ function PuzzleGameScreen({
           <div className="puzzle-box">
             <SamplePictureAndAnimationRow />
             <div className="puzzle-centre-column">
-              <MenuItems moves={state.moves} seconds={state.seconds} reset={reset} />
+              <GameMenuItems state={state} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
               <SoundGrid state={state} slides={slides} held={held} />
             </div>
