@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boardReady, drag, openDrawing, settledShot, tool, type Box } from './support/drawingBoard';
+import {
+  board,
+  boardReady,
+  drag,
+  openDrawing,
+  settledShot,
+  tool,
+  type Box,
+} from './support/drawingBoard';
 import { board as puzzleBoard, openPuzzle, readBoard, tapTile } from './support/puzzleScreen';
 import { screens } from './support/screens';
 
@@ -304,6 +312,24 @@ async function storedStrokes(page: Page, strokes: number, picture = false): Prom
 
 const storedPicture = (page: Page, strokes: number) => storedStrokes(page, strokes, true);
 
+/** The number of points of every stroke the store holds for the one drawing stored. */
+const storedPoints = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kivo-dash-sessions');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('heads').objectStore('heads').getAll();
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result.find((r) => r.head?.kind === 'drawing')?.head.points ?? -1);
+          };
+        };
+      }),
+  );
+
 test('a drawing comes back from its stored picture, with the strokes drawn since painted over it; undo then takes the last', async ({
   page,
 }) => {
@@ -392,6 +418,133 @@ test('a stored picture that is not an image: the drawing is painted from its str
   expect(lines).toEqual([
     expect.stringMatching(/^The stored picture of the board could not be used/),
   ]);
+});
+
+/**
+ * Installed before the page's code: the store's read of the drawing's strokes (the one read of
+ * many items) is answered only once the test calls `window.releaseStrokes()`; the picture and
+ * the head come as usual.
+ */
+function holdStrokes() {
+  const getAll = IDBObjectStore.prototype.getAll;
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  Object.assign(window, { releaseStrokes: () => release() });
+  IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args) {
+    const request = getAll.apply(this, args);
+    if (this.name !== 'items') return request;
+    const held = (event: Event) => {
+      request.removeEventListener('success', held);
+      // Ahead of the store's own listener, which hears the answer only when it comes again.
+      event.stopImmediatePropagation();
+      void released.then(() => request.dispatchEvent(new Event('success')));
+    };
+    request.addEventListener('success', held);
+    return request;
+  };
+}
+
+const releaseStrokes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseStrokes(): void }).releaseStrokes());
+
+/** Waits until the board shows its canvas while it still waits for the drawing's strokes. */
+async function shownAhead(page: Page): Promise<Box> {
+  const box = await boardReady(page);
+  await expect(board(page)).toHaveAttribute('aria-busy', 'true');
+  return box;
+}
+
+/** The board with a line and a circle drawn, stored with their picture; its shots on the way. */
+async function twoStrokesPictured(page: Page) {
+  const box = await openDrawing(page);
+  await drag(page, box, LINE);
+  const firstOnly = await strokesShot(page, box);
+  await drag(page, box, ROUND);
+  const both = await strokesShot(page, box);
+  await storedPicture(page, 2);
+  return { box, firstOnly, both };
+}
+
+test('the stored picture is shown before the strokes are read back; they come in under it, and undo takes the last', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const { firstOnly, both, ...drawn } = await twoStrokesPictured(page);
+  let box = drawn.box;
+
+  await page.addInitScript(holdStrokes);
+  await page.reload();
+  box = await shownAhead(page);
+  expect(await strokesShot(page, box)).toEqual(both);
+  await releaseStrokes(page);
+  await expect(board(page)).not.toHaveAttribute('aria-busy');
+  expect(await strokesShot(page, box)).toEqual(both);
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  expect(lines).toEqual([]);
+});
+
+test('a tap and a stroke made while the strokes are read back wait for them, in order, and are kept', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const { firstOnly, both, ...drawn } = await twoStrokesPictured(page);
+  let box = drawn.box;
+  const stored = await storedPoints(page);
+
+  await page.addInitScript(holdStrokes);
+  await page.reload();
+  box = await shownAhead(page);
+  // Undo takes the circle read back, then the new stroke follows the line.
+  await tool(page, 'Undo').tap();
+  await drag(page, box, [
+    { x: 60, y: 180 },
+    { x: 100, y: 220 },
+    { x: 140, y: 200 },
+  ]);
+  await expect(board(page)).toHaveAttribute('aria-busy', 'true');
+  await releaseStrokes(page);
+  await expect(board(page)).not.toHaveAttribute('aria-busy');
+  const after = await strokesShot(page, box);
+  expect(after.equals(both)).toBe(false);
+  expect(after.equals(firstOnly)).toBe(false);
+  // Two strokes still, but the new one has more points than the circle had.
+  await expect.poll(() => storedPoints(page)).toBeGreaterThan(stored);
+  await storedStrokes(page, 2);
+
+  // Stored as shown: line and new stroke, the new one what undo takes next.
+  await page.reload();
+  await releaseStrokes(page);
+  box = await boardReady(page);
+  expect(await strokesShot(page, box)).toEqual(after);
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  expect(lines).toEqual([]);
+});
+
+test('strokes that cannot be read back after their picture was shown: the board starts empty, with one console line', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const { box, empty } = await emptyBoard(page);
+  await drag(page, box, LINE);
+  await drag(page, box, ROUND);
+  const both = await strokesShot(page, box);
+  await storedPicture(page, 2);
+  await spoilStoredDrawing(page, 'a stroke unreadable');
+
+  await page.addInitScript(holdStrokes);
+  await page.reload();
+  const again = await shownAhead(page);
+  expect(await strokesShot(page, again)).toEqual(both);
+  await releaseStrokes(page);
+  await expect(board(page)).not.toHaveAttribute('aria-busy');
+  await expect.poll(async () => (await strokesShot(page, again)).equals(empty)).toBe(true);
+  expect(lines).toEqual([expect.stringMatching(/^The stored drawing could not be brought back/)]);
+
+  // The board works and is kept again.
+  await drag(page, again, LINE);
+  await storedStrokes(page, 1);
 });
 
 for (const spoil of [

@@ -96,17 +96,19 @@ function installRestoreClock() {
       return read.apply(this, args);
     };
   }
-  // The board itself is put on the screen only once the drawing is back in its controller.
+  // The board is put on the screen busy while the drawing is on its way to its controller (it
+  // may show the stored picture meanwhile), and not busy once the drawing is there.
   new MutationObserver(() => {
     const host = document.querySelector('[data-testid="drawing-board"]');
-    if (host && clock.read !== null && clock.rebuilt === null) clock.rebuilt = performance.now();
+    if (host && !host.hasAttribute('aria-busy') && clock.read !== null && clock.rebuilt === null)
+      clock.rebuilt = performance.now();
     if (clock.shown !== null) return;
     if (host?.querySelector('canvas')?.style.width) clock.shown = performance.now();
   }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style'],
+    attributeFilter: ['style', 'aria-busy'],
   });
 }
 

@@ -9,6 +9,7 @@ import { DrawingBoard } from './board/drawingBoard';
 import { useKeptDrawing } from './keptDrawing';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
+import { HeldInput } from './model/heldInput';
 import type { ArgbColor } from './model/point';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
@@ -23,9 +24,13 @@ const colorNames = new Map<ArgbColor, string>([
   [BLUE, 'Blue'],
 ]);
 
-/** The drawing screen's state: one controller, made with the screen and dropped with it. */
+/**
+ * The drawing screen's state: one controller, made with the screen and dropped with it, and the
+ * way in for the player's actions on it (held while a drawing is read back).
+ */
 class DrawingPageState {
   readonly _controller = new DrawingController();
+  readonly _input = new HeldInput();
 
   _buildText(label: string): ReactNode {
     return (
@@ -56,7 +61,7 @@ class DrawingPageState {
         className="drawing-tools-button"
         aria-label={colorNames.get(color) ?? cssColor(color)}
         sx={{ backgroundColor: cssColor(color) }}
-        onClick={() => this._controller.setColor(color)}
+        onClick={() => this._input.run(() => this._controller.setColor(color))}
       >
         <span className="drawing-tools-swatch" />
       </Button>
@@ -70,7 +75,7 @@ class DrawingPageState {
         key={`width-${label}`}
         variant="contained"
         className="drawing-tools-button"
-        onClick={() => this._controller.setStrokeWidth(width)}
+        onClick={() => this._input.run(() => this._controller.setStrokeWidth(width))}
       >
         {label}
       </Button>
@@ -83,7 +88,7 @@ class DrawingPageState {
         key={`type-${type.name}`}
         variant="contained"
         className="drawing-tools-button"
-        onClick={() => this._controller.setDrawingType(type)}
+        onClick={() => this._input.run(() => this._controller.setDrawingType(type))}
       >
         {label}
       </Button>
@@ -93,10 +98,11 @@ class DrawingPageState {
   /** The tool column's 13 entries, top to bottom, with no spacing added between them. */
   _buildTools(): ReactNode[] {
     const controller = this._controller;
+    const input = this._input;
     return [
       this._buildText('Operate'),
-      this._buildButton('Undo', () => controller.undo()),
-      this._buildButton('Clear', () => controller.clear()),
+      this._buildButton('Undo', () => input.run(() => controller.undo())),
+      this._buildButton('Clear', () => input.run(() => controller.clear())),
       this._buildText('Color'),
       this._buildColorButton(RED),
       this._buildColorButton(BLUE),
@@ -115,7 +121,7 @@ class DrawingPageState {
 export function DrawingPage() {
   const [state] = useState(() => new DrawingPageState());
   const { width, height } = useScreenSize();
-  const kept = useKeptDrawing(state._controller, useRouteSession());
+  const kept = useKeptDrawing(state._controller, useRouteSession(), state._input);
   const tools = useRef<HTMLDivElement>(null);
   useScrollEdges(tools);
 
@@ -145,8 +151,13 @@ export function DrawingPage() {
           {state._buildTools()}
         </div>
       </div>
-      {kept.ready ? (
-        <DrawingBoard controller={state._controller} pictures={kept.pictures} />
+      {kept.phase !== 'reading' ? (
+        <DrawingBoard
+          controller={state._controller}
+          pictures={kept.pictures}
+          input={state._input}
+          busy={kept.phase === 'picture'}
+        />
       ) : (
         // The board's picture while the stored drawing is read back; it takes no strokes yet.
         <div className="drawing-board" aria-busy="true">

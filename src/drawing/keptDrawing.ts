@@ -15,9 +15,10 @@ import {
   type SessionStore,
 } from '../storage/sessionStore';
 import type { LayerGeometry } from './board/boardLayers';
-import { BoardPictures, readPicture } from './board/boardPictures';
+import { BoardPictures, type PictureOutcome } from './board/boardPictures';
 import { startPaintWorkerEarly } from './board/workerPainter';
 import type { DrawingController } from './model/drawingController';
+import type { HeldInput } from './model/heldInput';
 import { ShapeType } from './model/shapeType';
 
 /**
@@ -25,6 +26,14 @@ import { ShapeType } from './model/shapeType';
  * after every stroke, as a picture of a large board takes the worker a moment.
  */
 export const PICTURE_DELAY_MS = 1500;
+
+/**
+ * How long the strokes read back wait for the stored picture to reach the screen before they
+ * are put in anyway (ms): a phone takes a good part of a second to read a large one.
+ */
+const SHOWN_FIRST_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((done) => window.setTimeout(done, ms));
 
 const sizeOf = ({ css, deviceWidth, deviceHeight }: LayerGeometry): PictureSize => ({
   deviceWidth,
@@ -142,29 +151,38 @@ export function restoreDrawing(controller: DrawingController, snapshot: DrawingS
 }
 
 /**
+ * Where a screen rebuilt after a reload is with its stored drawing: still reading it (the board
+ * is not shown), showing its stored picture while the strokes are read (the board takes no
+ * input yet), or ready.
+ */
+export type KeptPhase = 'reading' | 'picture' | 'ready';
+
+/**
  * Keeps the screen's drawing across reloads. A screen rebuilt after a reload first gets its
  * stored drawing back, whole or not at all, with the stored picture of the board when it has
- * one; until then `ready` is false and the board is not shown, so nothing is drawn over a
- * drawing still on its way. From then on every change is stored in the background, with a
+ * one; until then `input` is held, so nothing is drawn over a drawing still on its way. A
+ * picture of the whole drawing is shown as soon as it is read, ahead of the strokes; should they
+ * not come back, it goes again. From then on every change is stored in the background, with a
  * picture of the board now and then, and when the player leaves the screen its drawing goes.
  */
 export function useKeptDrawing(
   controller: DrawingController,
   session: RouteSession,
+  input: HeldInput,
   storeOf: () => SessionStore = sessionStore,
-): { ready: boolean; pictures: BoardPictures } {
+): { phase: KeptPhase; pictures: BoardPictures } {
   const kept = isKeptSession(session.id);
-  const [ready, setReady] = useState(!(kept && session.restored));
+  const [phase, setPhase] = useState<KeptPhase>(kept && session.restored ? 'reading' : 'ready');
   const [pictures] = useState(() => new BoardPictures());
   useEffect(() => {
     if (!kept) return;
     const store = storeOf();
     let active = true;
     let stopKeeping = () => {};
+    let stopPictures = () => {};
     const keep = (restored: number, picture: PictureHead | null) => {
       const keeper = store.keepDrawing(session.id, liveDrawing(controller), restored, picture);
       const removeListener = controller.addListener(() => keeper.changed());
-      const stopPictures = keepPictures(controller, pictures, keeper, picture);
       const removeDiscard = session.onDiscarded(() => {
         active = false;
         stopKeeping();
@@ -177,54 +195,67 @@ export function useKeptDrawing(
         stopPictures();
         removeDiscard();
       };
+      return keeper;
     };
-    if (!session.restored) keep(0, null);
-    else {
-      // The board's worker and the picture are made ready while the strokes are read.
+    if (!session.restored) {
+      const keeper = keep(0, null);
+      stopPictures = keepPictures(controller, pictures, keeper, null);
+    } else {
+      input.hold();
+      // The board's worker is started while the drawing is read.
       startPaintWorkerEarly();
-      let early: { picture: StoredPicture; reading: Promise<ImageBitmap | null> } | null = null;
-      const onPicture = (picture: StoredPicture) => {
-        early = { picture, reading: readPicture(picture.image) };
+      let early: { picture: StoredPicture; outcome: Promise<PictureOutcome> } | null = null;
+      const onPicture = (picture: StoredPicture, whole: boolean) => {
+        // Only a picture of every stroke may stand for the drawing before the strokes are in.
+        if (!whole || !active) return;
+        const { image, strokes } = picture;
+        const geometry = geometryOf(picture.size);
+        early = { picture, outcome: pictures.offer({ image, strokes, geometry, coming: true }) };
+        setPhase('picture');
       };
       const load = async () => store.loadDrawing(await ownSession(store, session), onPicture);
       void load().then(async (snapshot) => {
-        const peeked = early as typeof early;
-        const unused = (reading: Promise<ImageBitmap | null> | null) => {
-          if (reading !== peeked?.reading) void peeked?.reading.then((image) => image?.close());
-        };
-        if (!active) return unused(null);
+        const shown = early as typeof early;
+        if (!active) return;
         // Only into an empty controller: never on top of strokes drawn meanwhile.
         const restoring = snapshot !== null && controller.strokeCount === 0;
         const stored = restoring ? snapshot.picture : undefined;
-        const reading = !stored
-          ? null
-          : peeked && samePicture(peeked.picture, stored)
-            ? peeked.reading
-            : readPicture(stored.image);
-        unused(reading);
+        let outcome: Promise<PictureOutcome> | null = null;
+        if (shown && stored && samePicture(shown.picture, stored)) {
+          outcome = shown.outcome;
+          // The picture first: the strokes' replay would hold up its way to the screen.
+          await Promise.race([outcome, delay(SHOWN_FIRST_MS)]);
+          if (!active) return;
+        } else {
+          // The picture shown stands for these very strokes, or it goes.
+          if (shown) pictures.withdraw();
+          if (stored) {
+            const { image, strokes } = stored;
+            outcome = pictures.offer({ image, strokes, geometry: geometryOf(stored.size) });
+          }
+        }
         if (restoring) restoreDrawing(controller, snapshot);
         const restored = restoring ? controller.strokeCount : 0;
-        if (stored && reading) {
-          const geometry = geometryOf(stored.size);
-          pictures.offer(
-            reading.then((image) => image && { image, strokes: stored.strokes, geometry }),
-          );
-        }
-        setReady(true);
-        const read = reading ? (await reading) !== null : false;
-        if (!active) return;
-        if (stored && !read) {
-          console.warn(
-            'The stored picture of the board could not be used (it is not an image that can be read); the drawing is painted from its strokes.',
-          );
-        }
-        keep(restored, stored && read ? stored : null);
+        // Kept from the strokes read back on, so that what was held is stored after them.
+        const keeper = keep(restored, stored ?? null);
+        stopPictures = keepPictures(controller, pictures, keeper, stored ?? null);
+        setPhase('ready');
+        input.release();
+        if ((await outcome) !== 'unreadable' || !active) return;
+        console.warn(
+          'The stored picture of the board could not be used (it is not an image that can be read); the drawing is painted from its strokes.',
+        );
+        // One that can be read is taken in its place.
+        stopPictures();
+        stopPictures = keepPictures(controller, pictures, keeper, null);
       });
     }
     return () => {
       active = false;
       stopKeeping();
+      stopPictures();
+      input.release();
     };
-  }, [controller, session, kept, storeOf, pictures]);
-  return { ready, pictures };
+  }, [controller, session, kept, storeOf, pictures, input]);
+  return { phase, pictures };
 }

@@ -360,6 +360,28 @@ describe('a kept picture of the board', () => {
     if (strokes === null) expect((await (await database()).read('d1'))?.aside).toBeUndefined();
   });
 
+  it.each([
+    ['every stroke stored', false, true],
+    ['the first of the strokes stored', true, false],
+  ])(
+    'is given ahead of the strokes when it shows %s, said whole or not',
+    async (_, later, whole) => {
+      const { drawing, keeper, sync, picture } = await pictured();
+      keeper.pictured(picture());
+      await sync();
+      if (later) drawing.line(30);
+      await sync();
+      const seen: string[] = [];
+      const loading = makeStore().loadDrawing('d1', (early, all) =>
+        seen.push(`${early.strokes} ${all}`),
+      );
+      const back = await loading;
+      expect(seen).toEqual([`2 ${whole}`]);
+      expect(back?.strokes).toHaveLength(later ? 3 : 2);
+      expect(back?.picture?.strokes).toBe(2);
+    },
+  );
+
   it('is not stored when the strokes it shows are gone by the time it is written', async () => {
     const { drawing, keeper, sync, picture } = await pictured();
     const taken = picture();

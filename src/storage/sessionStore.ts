@@ -184,16 +184,17 @@ export class SessionStore {
 
   /**
    * The whole stored drawing of session `id`, or null; never a part of one. `early` is given its
-   * stored picture, when it has one, ahead of the strokes (which take longer to read); it is the
-   * drawing's picture only if the drawing comes back with the same.
+   * stored picture, when it has one, ahead of the strokes (which take longer to read), and
+   * whether it shows every stroke stored; it is the drawing's picture only if the drawing comes
+   * back with the same.
    */
   async loadDrawing(
     id: string,
-    early?: (picture: StoredPicture) => void,
+    early?: (picture: StoredPicture, whole: boolean) => void,
   ): Promise<DrawingSnapshot | null> {
     // Alone first: read together with the strokes, it would come only with them.
     const peeked = early ? await this.peekPicture(id) : null;
-    if (peeked) early?.(peeked);
+    if (peeked) early?.(peeked.picture, peeked.whole);
     const read = await this.read(id);
     if (!read) return null;
     const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
@@ -439,8 +440,13 @@ export class SessionStore {
     }
   }
 
-  /** The stored picture of session `id`, read alone; null when there is none, or no good one. */
-  private async peekPicture(id: string): Promise<StoredPicture | null> {
+  /**
+   * The stored picture of session `id`, read alone, and whether it shows every stroke stored;
+   * null when there is none, or no good one.
+   */
+  private async peekPicture(
+    id: string,
+  ): Promise<{ picture: StoredPicture; whole: boolean } | null> {
     const db = await this.connect();
     if (!db) return null;
     await this.queue;
@@ -450,7 +456,9 @@ export class SessionStore {
       if (!head || typeof head !== 'object' || !('strokes' in head)) return null;
       const strokes = typeof head.strokes === 'number' ? head.strokes : 0;
       const picture = decodePicture(head, peeked?.aside, strokes);
-      return picture?.ok ? picture.value : null;
+      return picture?.ok
+        ? { picture: picture.value, whole: picture.value.strokes === strokes }
+        : null;
     } catch {
       return null;
     }

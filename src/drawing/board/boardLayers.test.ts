@@ -64,6 +64,35 @@ type Step =
   | { kind: 'color'; color: number }
   | { kind: 'width'; width: number };
 
+/** A step on the controller alone (the layer's own steps do nothing here). */
+const play = (controller: DrawingController, s: Step) => {
+  if (s.kind === 'start') controller.startDrawing({ x: s.x, y: s.y });
+  else if (s.kind === 'update') controller.updateDrawing({ x: s.x, y: s.y });
+  else if (s.kind === 'end') controller.endDrawing();
+  else if (s.kind === 'undo') controller.undo();
+  else if (s.kind === 'clear') controller.clear();
+  else if (s.kind === 'type') controller.setDrawingType(ShapeType.values[s.type]);
+};
+
+/** Plays `steps`, checking at each frame and at the end that the layer shows a full paint. */
+function followsFullPaint(
+  controller: DrawingController,
+  layers: BoardLayers,
+  layer: RasterLayer,
+  steps: readonly Step[],
+  memoryBudget: number,
+) {
+  for (const s of steps) {
+    play(controller, s);
+    if (s.kind !== 'frame') continue;
+    layers.update();
+    expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+  }
+  layers.update();
+  expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+  expect(layers.heldBytes).toBeLessThanOrEqual(memoryBudget);
+}
+
 const coordinate = fc.integer({ min: -5, max: 55 });
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -169,14 +198,6 @@ describe('BoardLayers', () => {
   });
 
   it('put on a picture of the first strokes, paints only the rest and shows what a full paint shows from then on', () => {
-    const play = (controller: DrawingController, s: Step) => {
-      if (s.kind === 'start') controller.startDrawing({ x: s.x, y: s.y });
-      else if (s.kind === 'update') controller.updateDrawing({ x: s.x, y: s.y });
-      else if (s.kind === 'end') controller.endDrawing();
-      else if (s.kind === 'undo') controller.undo();
-      else if (s.kind === 'clear') controller.clear();
-      else if (s.kind === 'type') controller.setDrawingType(ShapeType.values[s.type]);
-    };
     fc.assert(
       fc.property(
         fc.array(step, { maxLength: 60 }),
@@ -203,19 +224,72 @@ describe('BoardLayers', () => {
           const restPaint = new RasterLayer(wide);
           new DrawingPainter(rest).paint(restPaint.canvas, wide.css);
           expect(layer.drawn).toBe(restPaint.drawn);
-          for (const s of after) {
-            play(controller, s);
-            if (s.kind !== 'frame') continue;
-            layers.update();
-            expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
-          }
-          layers.update();
-          expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
-          expect(layers.heldBytes).toBeLessThanOrEqual(memoryBudget);
+          followsFullPaint(controller, layers, layer, after, memoryBudget);
         },
       ),
       { numRuns: 400 },
     );
+  });
+
+  it('shows a picture of strokes still to come at once, paints none of them once they come, and then follows as a full paint', () => {
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 60 }),
+        fc.array(step, { maxLength: 60 }),
+        fc.constantFrom(0, 100 * fullBytes),
+        (before, after, memoryBudget) => {
+          // The drawing as it was stored, with its picture.
+          const stored = new DrawingController();
+          for (const s of before) play(stored, s);
+          stored.endDrawing();
+          const strokes = stored.strokes;
+          fc.pre(strokes.length > 0);
+          const painted = new RasterLayer(wide);
+          new DrawingPainter(strokes).paint(painted.canvas, wide.css);
+          const copy = painted.copy({ x: 0, y: 0, width: 100, height: 60 })!;
+
+          const controller = new DrawingController();
+          const layers = new BoardLayers(controller, { checkpointInterval: 2, memoryBudget });
+          const layer = new RasterLayer(wide);
+          layers.attach(layer, { strokes: strokes.length, copy, coming: true });
+          expect(samePixels(layer.pixels, painted.pixels)).toBe(true);
+          layers.update();
+          expect(samePixels(layer.pixels, painted.pixels)).toBe(true);
+          // The strokes come, as the controller's own.
+          for (const stroke of strokes) {
+            controller.setColor(stroke.color);
+            controller.setStrokeWidth(stroke.strokeWidth);
+            controller.setDrawingType(stroke.type);
+            controller.startDrawing(stroke.points[0]);
+            for (const point of stroke.points.slice(1)) controller.updateDrawing(point);
+            controller.endDrawing();
+          }
+          layer.drawn = 0;
+          layers.update();
+          expect(layer.drawn).toBe(0);
+          expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
+          followsFullPaint(controller, layers, layer, after, memoryBudget);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('leaves a picture of strokes to come aside when it is of a part of the layer', () => {
+    const controller = new DrawingController();
+    const other = new RasterLayer(wide);
+    const source = new DrawingController();
+    stroke(source, 5, 5);
+    new DrawingPainter(source.strokes).paint(other.canvas, wide.css);
+    const layer = new RasterLayer(wide);
+    const layers = new BoardLayers(controller);
+    layers.attach(layer, {
+      strokes: 1,
+      copy: other.copy({ x: 0, y: 0, width: 50, height: 60 })!,
+      coming: true,
+    });
+    expect(samePixels(layer.pixels, new RasterLayer(wide).pixels)).toBe(true);
+    expect(layers.heldBytes).toBe(0);
   });
 
   it.each([

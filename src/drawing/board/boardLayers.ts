@@ -46,6 +46,11 @@ export interface Layer {
 export interface BasePicture {
   readonly strokes: number;
   readonly copy: PixelCopy;
+  /**
+   * The strokes it shows are still on their way (a drawing read back after a reload): it is
+   * shown at once, and taken for them once the source holds as many.
+   */
+  readonly coming?: boolean;
 }
 
 export interface BoardLayersOptions {
@@ -106,6 +111,8 @@ export class BoardLayers {
   /** Set when the layer holds something that no copy can take off again. */
   private stale = false;
   private readonly checkpoints: Checkpoint[] = [];
+  /** A picture shown ahead of the strokes it shows, until they are there. */
+  private coming: BasePicture | null = null;
 
   constructor(
     private readonly source: StrokeSource,
@@ -120,34 +127,38 @@ export class BoardLayers {
 
   /** Bytes held by checkpoints and the copy under a dragged shape. */
   get heldBytes(): number {
-    let bytes = this.underLive?.bytes ?? 0;
+    let bytes = (this.underLive?.bytes ?? 0) + (this.coming?.copy.bytes ?? 0);
     for (const checkpoint of this.checkpoints) bytes += checkpoint.copy.bytes;
     return bytes;
   }
 
   /**
    * Takes a new layer (after a resize, say) and paints every stroke on it; with `base`, it puts
-   * that picture on it instead of painting the strokes it shows, and paints only the rest. The
-   * picture is this layer's to keep (as a checkpoint) or to release.
+   * that picture on it instead of painting the strokes it shows, and paints only the rest (a
+   * picture of strokes still to come, only once they are there). The picture is this layer's to
+   * keep (as a checkpoint) or to release.
    */
   attach(layer: Layer, base: BasePicture | null = null): void {
     this.detach();
     this.layer = layer;
     layer.clear();
+    if (base?.coming && fitsWhole(layer, base.copy) && base.strokes > this.source.strokeCount) {
+      layer.paste(base.copy);
+      this.coming = base;
+      return;
+    }
     if (base) this.adopt(layer, base);
     this.update();
   }
 
-  private adopt(layer: Layer, { strokes, copy }: BasePicture): void {
-    const { rect } = copy;
-    const { deviceWidth, deviceHeight } = layer.geometry;
-    const whole = rect.x === 0 && rect.y === 0 && rect.width === deviceWidth;
+  private adopt(layer: Layer, { strokes, copy }: BasePicture, pasted = false): void {
     const count = this.source.strokeCount;
-    if (!whole || rect.height !== deviceHeight || strokes < 1 || strokes > count) {
+    if (!fitsWhole(layer, copy) || strokes < 1 || strokes > count) {
+      if (pasted) layer.clear();
       copy.release();
       return;
     }
-    layer.paste(copy);
+    if (!pasted) layer.paste(copy);
     const newest = this.source.strokeAt(count - 1)!;
     if (strokes === count && !isLine(newest)) {
       // The shape on top is painted in the picture with no copy of what lies under it.
@@ -166,6 +177,8 @@ export class BoardLayers {
 
   /** Lets go of the layer and of every copy made of it. */
   detach(): void {
+    this.coming?.copy.release();
+    this.coming = null;
     this.releaseUnderLive();
     for (const checkpoint of this.checkpoints.splice(0)) checkpoint.copy.release();
     this.layer = null;
@@ -180,6 +193,13 @@ export class BoardLayers {
     const layer = this.layer;
     if (!layer) return;
     const count = this.source.strokeCount;
+    const coming = this.coming;
+    if (coming) {
+      // Until its strokes are there, the picture stands for them.
+      if (count < coming.strokes) return;
+      this.coming = null;
+      this.adopt(layer, coming, true);
+    }
     const newest = count > 0 ? (this.source.strokeAt(count - 1) ?? null) : null;
     const liveShape = newest !== null && !isLine(newest) ? newest : null;
     if (this.live !== null && this.live !== liveShape) this.settleLive(layer);
@@ -326,6 +346,12 @@ export class BoardLayers {
       layer.geometry,
     );
   }
+}
+
+/** Whether `copy` covers the whole of `layer`, so that it can stand for painting on it. */
+function fitsWhole(layer: Layer, { rect }: { readonly rect: PixelRect }): boolean {
+  const { deviceWidth, deviceHeight } = layer.geometry;
+  return rect.x === 0 && rect.y === 0 && rect.width === deviceWidth && rect.height === deviceHeight;
 }
 
 function clamped(

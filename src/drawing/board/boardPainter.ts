@@ -19,6 +19,8 @@ export interface BoardPainter {
 export interface BoardPainterEvents {
   /** The canvas shows the strokes at `geometry` from now on. */
   painted(geometry: LayerGeometry): void;
+  /** The picture given with the last resize could not be read: the strokes are painted. */
+  unreadable?(): void;
   /** The worker has shown a frame it was sent. */
   answered?(): void;
   /** Painting stopped for good (the worker died, say); `reason` says why. */

@@ -1,14 +1,23 @@
 import type { LayerGeometry } from './boardLayers';
 import type { DrawingStroke } from '../model/drawingStroke';
 
-/** A picture of the board, read back, to show at once instead of painting the strokes it shows. */
+/** A stored picture of the board, to show at once instead of painting the strokes it shows. */
 export interface RestoredPicture {
-  readonly image: ImageBitmap;
+  /** The picture as an image file: it is read where it is painted. */
+  readonly image: Blob;
   /** It shows the first this many strokes. */
   readonly strokes: number;
   /** The board's size it was painted at: it fits no other. */
   readonly geometry: LayerGeometry;
+  /** The strokes it shows are not in the controller yet: it stands for them until they are. */
+  readonly coming?: boolean;
 }
+
+/**
+ * What became of a picture offered: shown on the board's canvas, not an image that can be read
+ * (the strokes are painted instead), or not used (it did not fit, or the board went).
+ */
+export type PictureOutcome = 'shown' | 'unreadable' | 'unused';
 
 /** A picture the board took of itself: its first `strokes` strokes, painted at `geometry`. */
 export interface BoardPicture {
@@ -20,17 +29,42 @@ export interface BoardPicture {
   readonly lastPoints: number;
 }
 
+interface Offer {
+  readonly picture: RestoredPicture;
+  readonly settle: (outcome: PictureOutcome) => void;
+}
+
 /**
  * Between a board and whoever keeps its picture across reloads: the picture to show at once,
- * and a way to ask the board for a new one while it is mounted.
+ * what became of it, and a way to ask the board for a new one while it is mounted.
  */
 export class BoardPictures {
-  private restored: Promise<RestoredPicture | null> | null = null;
+  private offered: Offer | null = null;
+  private claimed: Offer | null = null;
   private taker: (() => Promise<BoardPicture | null>) | null = null;
+  private onWithdrawn: (() => void) | null = null;
 
-  /** The picture for the next board mounted to show if it fits, once it is read. */
-  offer(restored: Promise<RestoredPicture | null>): void {
-    this.restored = restored;
+  /** The picture for the next board mounted to show if it fits; tells what became of it. */
+  offer(picture: RestoredPicture): Promise<PictureOutcome> {
+    this.offered?.settle('unused');
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (outcome: PictureOutcome) => {
+        if (!settled) resolve(outcome);
+        settled = true;
+      };
+      this.offered = { picture, settle };
+    });
+  }
+
+  /**
+   * The picture offered turned out not to show the drawing (its strokes could not be read back):
+   * it is not shown, or no longer, and the board paints the strokes it has.
+   */
+  withdraw(): void {
+    this.offered?.settle('unused');
+    this.offered = null;
+    this.onWithdrawn?.();
   }
 
   /** A picture of the board now, or null when there is no board or it cannot take one. */
@@ -38,18 +72,31 @@ export class BoardPictures {
     return this.taker ? this.taker() : Promise.resolve(null);
   }
 
-  /** The board's side: the picture to show, given once (the board closes it when unused). */
-  claim(): Promise<RestoredPicture | null> | null {
-    const restored = this.restored;
-    this.restored = null;
-    return restored;
+  /** The board's side: the picture to show, given once; `settle` then tells what became of it. */
+  claim(): RestoredPicture | null {
+    this.claimed?.settle('unused');
+    this.claimed = this.offered;
+    this.offered = null;
+    return this.claimed?.picture ?? null;
   }
 
-  /** The board's side: how a picture is taken, until the returned remover is called. */
-  serve(taker: () => Promise<BoardPicture | null>): () => void {
+  /** The board's side: what became of the picture it claimed. */
+  settle(outcome: PictureOutcome): void {
+    this.claimed?.settle(outcome);
+    this.claimed = null;
+  }
+
+  /**
+   * The board's side: how a picture is taken, and what to do when the picture claimed is
+   * withdrawn, until the returned remover is called.
+   */
+  serve(taker: () => Promise<BoardPicture | null>, onWithdrawn: () => void = () => {}): () => void {
     this.taker = taker;
+    this.onWithdrawn = onWithdrawn;
     return () => {
-      if (this.taker === taker) this.taker = null;
+      if (this.taker !== taker) return;
+      this.taker = null;
+      this.onWithdrawn = null;
     };
   }
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { DrawingController } from '../model/drawingController';
+import type { HeldInput } from '../model/heldInput';
 import type { BoardPictures } from './boardPictures';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from '../model/controllerListener';
@@ -8,14 +9,19 @@ import { assetUrl } from '../../toolkit/assetUrl';
 
 /**
  * The drawing surface: the board picture, and over it the strokes of `controller`; `pictures`
- * gives a picture of them to show at once, and takes new ones.
+ * gives a picture of them to show at once, and takes new ones. The finger's strokes go through
+ * `input`, and wait there while it is held; `busy` says the drawing is still coming.
  */
 export function DrawingBoard({
   controller,
   pictures,
+  input,
+  busy = false,
 }: {
   controller: DrawingController;
   pictures?: BoardPictures;
+  input?: HeldInput;
+  busy?: boolean;
 }) {
   const hostRef = useRef<HTMLDivElement>(null);
 
@@ -24,17 +30,22 @@ export function DrawingBoard({
     if (!host) return;
     // The state makes the canvas itself, anew for every mount: a canvas hands its control to a
     // worker only once.
-    const state = new DrawingBoardState(controller, host, { pictures });
+    const state = new DrawingBoardState(controller, host, { pictures, input });
     const removeListener = controller.addListener(bind(state, state._updateState));
     state.mount();
     return () => {
       state.unmount();
       removeListener();
     };
-  }, [controller, pictures]);
+  }, [controller, pictures, input]);
 
   return (
-    <div ref={hostRef} className="drawing-board" data-testid="drawing-board">
+    <div
+      ref={hostRef}
+      className="drawing-board"
+      data-testid="drawing-board"
+      aria-busy={busy || undefined}
+    >
       <img
         className="drawing-board-picture cover-picture"
         src={assetUrl('bugaa.png')}

@@ -1,5 +1,8 @@
 import { DrawingController } from '../model/drawingController';
-import { DrawingBoardState } from './drawingBoardState';
+import { DrawingBoardState, type DrawingBoardOptions } from './drawingBoardState';
+import { BoardPictures, type PictureOutcome, type RestoredPicture } from './boardPictures';
+import type { ToPaintWorker } from './paintProtocol';
+import { HeldInput } from '../model/heldInput';
 import { bind } from '../model/controllerListener';
 import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +12,10 @@ const BOARD_TOP = 10;
 
 const mounted: DrawingBoardState[] = [];
 
-function setUp(startWorker: () => PaintWorker | null = () => null) {
+function setUp(
+  startWorker: () => PaintWorker | null = () => null,
+  options: Omit<DrawingBoardOptions, 'startWorker'> = {},
+) {
   const controller = new DrawingController();
   const host = document.createElement('div');
   document.body.append(host);
@@ -21,7 +27,7 @@ function setUp(startWorker: () => PaintWorker | null = () => null) {
     return frames.length;
   });
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
-  const state = new DrawingBoardState(controller, host, { startWorker });
+  const state = new DrawingBoardState(controller, host, { startWorker, ...options });
   controller.addListener(bind(state, state._updateState));
   state.mount();
   mounted.push(state);
@@ -212,7 +218,7 @@ describe('DrawingBoardState', () => {
   describe('painted in a worker, on a new size', () => {
     let sizes: ResizeObserverCallback | null = null;
 
-    function inWorker() {
+    function inWorker(options: Omit<DrawingBoardOptions, 'startWorker'> = {}) {
       class FakeOffscreenCanvas {}
       vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
       vi.stubGlobal(
@@ -229,21 +235,33 @@ describe('DrawingBoardState', () => {
         return new FakeOffscreenCanvas() as OffscreenCanvas;
       };
       const worker = Object.assign(new EventTarget(), { postMessage: vi.fn(), terminate: vi.fn() });
-      const board = setUp(() => worker);
+      const board = setUp(() => worker, options);
       const canvas = board.host.querySelector('canvas')!;
       const resize = (width: number, height: number) =>
         sizes!([{ contentRect: { width, height } } as ResizeObserverEntry], {} as ResizeObserver);
       let seq = 0;
-      const painted = (width: number, height: number) =>
+      const painted = (width: number, height: number, unreadable = false) =>
         worker.dispatchEvent(
           new MessageEvent('message', {
             data: {
               kind: 'painted',
               seq: ++seq,
               geometry: { css: { width, height }, deviceWidth: width, deviceHeight: height },
+              ...(unreadable ? { unreadable } : {}),
             },
           }),
         );
+      /** The frames of a new size sent so far, each as its size and the picture sent with it. */
+      const sizesSent = () =>
+        worker.postMessage.mock.calls
+          .map(([message]) => message as ToPaintWorker)
+          .flatMap((m) =>
+            m.kind === 'frame' && m.geometry
+              ? [
+                  `${m.geometry.deviceWidth}x${m.geometry.deviceHeight} ${m.base ? 'picture' : 'strokes'}`,
+                ]
+              : [],
+          );
       /** The page's end of the worker's canvas takes the size of the worker's newest frame. */
       const arrives = (width: number, height: number) => Object.assign(canvas, { width, height });
       let time = 0;
@@ -253,7 +271,7 @@ describe('DrawingBoardState', () => {
       };
       const shown = () =>
         `${canvas.style.width || '-'} ${canvas.style.height || '-'} ${canvas.style.visibility || 'visible'}`;
-      return { ...board, canvas, resize, painted, arrives, frame, shown };
+      return { ...board, canvas, resize, painted, arrives, frame, shown, sizesSent };
     }
 
     afterEach(() => {
@@ -293,6 +311,109 @@ describe('DrawingBoardState', () => {
         '400px 200px visible',
       ]);
     });
+
+    const picture = (width: number, height: number, strokes = 2): RestoredPicture => ({
+      image: new Blob(['png']),
+      strokes,
+      geometry: { css: { width, height }, deviceWidth: width, deviceHeight: height },
+      coming: true,
+    });
+
+    it('held, shows a picture of the strokes to come, and takes a stroke drawn meanwhile after them', async () => {
+      const pictures = new BoardPictures();
+      const outcome = pictures.offer(picture(600, 300));
+      const input = new HeldInput();
+      input.hold();
+      const board = inWorker({ pictures, input });
+      board.resize(600, 300);
+      expect(board.sizesSent()).toEqual(['600x300 picture']);
+      board.painted(600, 300);
+      board.arrives(600, 300);
+      board.frame();
+      board.frame();
+      expect(board.shown()).toBe('600px 300px visible');
+      expect(await outcome).toBe('shown');
+      board.pointer('pointerdown', 150, 20);
+      board.pointer('pointermove', 160, 25);
+      board.pointer('pointerup', 160, 25);
+      expect(board.points()).toEqual([]);
+      // The strokes read back, then what was held.
+      board.controller.startDrawing({ x: 1, y: 1 });
+      board.controller.startDrawing({ x: 2, y: 2 });
+      board.controller.endDrawing();
+      input.release();
+      expect(board.points()).toEqual([
+        [[1, 1]],
+        [[2, 2]],
+        [
+          [10, 10],
+          [20, 15],
+        ],
+      ]);
+      expect(board.sizesSent()).toEqual(['600x300 picture']);
+    });
+
+    type Board = ReturnType<typeof inWorker>;
+    const shownOnce = (b: Board) => {
+      b.painted(600, 300);
+      b.arrives(600, 300);
+      b.frame();
+      b.frame();
+    };
+    it.each<{
+      name: string;
+      offered: RestoredPicture | null;
+      beforeSize?: (p: BoardPictures) => void;
+      afterSize?: (b: Board, p: BoardPictures) => void;
+      outcome: PictureOutcome | null;
+    }>([
+      { name: 'no picture', offered: null, outcome: null },
+      { name: 'a picture of another size', offered: picture(300, 600), outcome: 'unused' },
+      {
+        name: 'a picture withdrawn before the first size',
+        offered: picture(600, 300),
+        beforeSize: (p) => p.withdraw(),
+        outcome: 'unused',
+      },
+      {
+        name: 'a picture withdrawn once shown',
+        offered: picture(600, 300),
+        afterSize: (b, p) => {
+          shownOnce(b);
+          p.withdraw();
+        },
+        outcome: 'shown',
+      },
+      {
+        name: 'a picture that cannot be read',
+        offered: picture(600, 300),
+        afterSize: (b) => b.painted(600, 300, true),
+        outcome: 'unreadable',
+      },
+    ])(
+      'held, with $name, shows no strokes until released, then paints them all',
+      async ({ offered, beforeSize, afterSize, outcome }) => {
+        const pictures = new BoardPictures();
+        const told = offered ? pictures.offer(offered) : null;
+        const input = new HeldInput();
+        input.hold();
+        const board = inWorker({ pictures, input });
+        beforeSize?.(pictures);
+        board.resize(600, 300);
+        afterSize?.(board, pictures);
+        const before = board.sizesSent();
+        // Nothing but a picture is ever shown before the strokes are in.
+        expect(before.every((size) => size.endsWith('picture'))).toBe(true);
+        if (outcome !== 'shown') {
+          board.frame();
+          board.frame();
+          expect(board.shown()).toBe('- - hidden');
+        }
+        input.release();
+        expect(board.sizesSent()).toEqual([...before, '600x300 strokes']);
+        expect(told && (await told)).toBe(outcome);
+      },
+    );
 
     it('gives the worker up when its picture does not reach the page within the limit', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

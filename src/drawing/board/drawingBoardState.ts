@@ -18,6 +18,7 @@ import {
 import { LiveInk, predictedTip, type LiveSurface } from './liveInk';
 import { liveSurface } from './liveSurface';
 import type { DrawingController } from '../model/drawingController';
+import type { HeldInput } from '../model/heldInput';
 import type { Point } from '../model/point';
 
 type CoalescingPointerEvent = PointerEvent & {
@@ -30,6 +31,12 @@ export interface DrawingBoardOptions {
   startWorker?: () => PaintWorker | null;
   /** A picture to show at once, if it fits, and the taker of new ones. */
   pictures?: BoardPictures;
+  /**
+   * What the finger does goes through it: while it is held (the strokes are still being read
+   * back), the strokes drawn wait there, and the canvas shows nothing but a picture of the
+   * strokes to come.
+   */
+  input?: HeldInput;
 }
 
 /**
@@ -65,16 +72,25 @@ export class DrawingBoardState {
   private readonly startWorker: () => PaintWorker | null;
   private readonly pictures: BoardPictures | null;
   /** The picture to show instead of painting, until the board's first size is known. */
-  private restored: Promise<RestoredPicture | null> | null = null;
+  private restored: RestoredPicture | null = null;
+  /** The last paint put a picture on the canvas: it is to be told once it is shown. */
+  private pictureSent = false;
   private stopServing = () => {};
+  private readonly input: HeldInput | null;
+  private stopListening = () => {};
+  /** The picture offered was withdrawn: it is not to be shown. */
+  private withdrawn = false;
+  /** A paint of the strokes waits for the input to be released. */
+  private paintWaits = false;
 
   constructor(
     private readonly controller: DrawingController,
     private readonly host: HTMLElement,
-    { startWorker = startPaintWorker, pictures }: DrawingBoardOptions = {},
+    { startWorker = startPaintWorker, pictures, input }: DrawingBoardOptions = {},
   ) {
     this.startWorker = startWorker;
     this.pictures = pictures ?? null;
+    this.input = input ?? null;
   }
 
   /**
@@ -130,8 +146,12 @@ export class DrawingBoardState {
     }
     if (this.pictures) {
       this.restored = this.pictures.claim();
-      this.stopServing = this.pictures.serve(() => this.takePicture());
+      this.stopServing = this.pictures.serve(
+        () => this.takePicture(),
+        () => this.onWithdrawn(),
+      );
     }
+    if (this.input) this.stopListening = this.input.onRelease(() => this.onReleased());
     this.startPainter(true);
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
@@ -154,8 +174,10 @@ export class DrawingBoardState {
     this.resizeObserver = null;
     this.stopServing();
     this.stopServing = () => {};
-    void this.restored?.then((picture) => picture?.image.close());
+    this.stopListening();
+    this.stopListening = () => {};
     this.restored = null;
+    this.pictures?.settle('unused');
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.stopPainter();
@@ -173,6 +195,7 @@ export class DrawingBoardState {
     this.canvas = canvas;
     const events: BoardPainterEvents = {
       painted: (geometry) => this.onPainted(canvas, geometry),
+      unreadable: () => this.onUnreadable(canvas),
       failed: (reason) => this.onPainterFailed(canvas, reason),
     };
     const worker = offThread && canPaintOffThread(canvas) ? this.startWorker() : null;
@@ -198,7 +221,46 @@ export class DrawingBoardState {
       ? new WorkerPainter(this.controller, canvas, worker, events, undefined, this.live?.ink)
       : new PagePainter(this.controller, canvas, events);
     canvas.dataset.paintsIn = this.painter.where;
-    if (this.geometry) this.painter.resize(this.geometry);
+    if (this.geometry) this.paint(this.geometry);
+  }
+
+  /**
+   * Paints the strokes at `geometry`, or puts `base` there for them; while the input is held,
+   * nothing but a picture is shown (the strokes are not all there yet), and the strokes are
+   * painted once it is released.
+   */
+  private paint(geometry: LayerGeometry, base?: RestoredPicture): void {
+    this.paintWaits = !base && this.input !== null && this.input.held;
+    if (this.pictureSent && !base) this.pictures?.settle('unused');
+    this.pictureSent = base !== undefined;
+    if (!this.paintWaits) this.painter?.resize(geometry, base);
+  }
+
+  /** The picture could not be read: the strokes are painted, and not shown before they are in. */
+  private onUnreadable(canvas: HTMLCanvasElement): void {
+    if (canvas !== this.canvas || !this.pictureSent) return;
+    this.pictureSent = false;
+    this.pictures?.settle('unreadable');
+    this.paintWaits = this.input !== null && this.input.held;
+  }
+
+  /** The strokes are all in, before what was held: the painter takes them in just as they are. */
+  private onReleased(): void {
+    if (!this.paintWaits) return this.painter?.update();
+    this.paintWaits = false;
+    if (this.geometry) this.painter?.resize(this.geometry);
+  }
+
+  /** The picture shown or to be shown goes: the strokes are painted instead. */
+  private onWithdrawn(): void {
+    this.withdrawn = true;
+    if (this.restored) {
+      // Not used yet: the first size paints without it.
+      this.restored = null;
+      this.pictures?.settle('unused');
+    } else if (this.geometry) {
+      this.paint(this.geometry);
+    }
   }
 
   private stopPainter(): void {
@@ -256,6 +318,11 @@ export class DrawingBoardState {
   }
 
   private show(canvas: HTMLCanvasElement, geometry: LayerGeometry): void {
+    if (this.paintWaits) return;
+    if (this.pictureSent && canvas === this.canvas) {
+      this.pictureSent = false;
+      this.pictures?.settle('shown');
+    }
     // Sized in CSS pixels only once painted at that size: until then the last picture stays as
     // it was, at its place, instead of being stretched to the new size.
     canvas.style.width = `${geometry.css.width}px`;
@@ -289,28 +356,22 @@ export class DrawingBoardState {
   }
 
   /**
-   * The first size, with a picture on its way that may show the strokes at it: the strokes go
-   * to the painter now, the size once the picture is read, with the picture if it fits (it is
-   * shown only at the very size it was painted at).
+   * The first size, with a stored picture that may show the strokes at it: painted with the
+   * picture if it fits (it is shown only at the very size it was painted at).
    */
-  private resizeWith(restored: Promise<RestoredPicture | null>): void {
-    const { painter, geometry } = this;
-    painter?.update();
-    void restored.then((picture) => {
-      if (!painter || painter !== this.painter || !geometry || geometry !== this.geometry) {
-        return picture?.image.close();
-      }
-      const fits =
-        picture &&
-        sameGeometry(picture.geometry, geometry) &&
-        picture.strokes <= this.controller.strokeCount;
-      if (picture && !fits) picture.image.close();
-      painter.resize(geometry, fits ? picture : undefined);
-    });
+  private resizeWith(geometry: LayerGeometry, picture: RestoredPicture): void {
+    const fits =
+      !this.withdrawn &&
+      sameGeometry(picture.geometry, geometry) &&
+      (picture.coming === true || picture.strokes <= this.controller.strokeCount);
+    if (!fits) this.pictures?.settle('unused');
+    this.paint(geometry, fits ? picture : undefined);
   }
 
   private onPainterFailed(canvas: HTMLCanvasElement, reason: string): void {
     if (canvas !== this.canvas) return;
+    if (this.pictureSent) this.pictures?.settle('unused');
+    this.pictureSent = false;
     const wasWorker = this.painter?.where === 'worker';
     console.error(`The drawing board paints on the page from now on: ${reason}`);
     if (wasWorker) this.startPainter(false);
@@ -344,10 +405,19 @@ export class DrawingBoardState {
     const box = this.host.getBoundingClientRect();
     this.originX = box.left;
     this.originY = box.top;
-    this.controller.startDrawing(this.local(event));
-    const stroke = this.controller.strokeAt(this.controller.strokeCount - 1);
-    if (stroke) this.live?.ink.begin(stroke);
+    const point = this.local(event);
+    this.run(() => {
+      this.controller.startDrawing(point);
+      const stroke = this.controller.strokeAt(this.controller.strokeCount - 1);
+      if (stroke) this.live?.ink.begin(stroke);
+    });
   };
+
+  /** Runs a change of the strokes now, or after the held input before it. */
+  private run(change: () => void): void {
+    if (this.input) this.input.run(change);
+    else change();
+  }
 
   private readonly onPointerMove = (event: CoalescingPointerEvent) => {
     if (event.pointerId !== this.activePointer) return;
@@ -355,31 +425,29 @@ export class DrawingBoardState {
     event.stopPropagation();
     const samples = event.getCoalescedEvents?.();
     const points = (samples && samples.length > 0 ? samples : [event]).map((e) => this.local(e));
+    const predicted = (event.getPredictedEvents?.() ?? []).map((e) => this.local(e));
+    this.run(() => this.extend(points, predicted));
+  };
+
+  private extend(points: readonly Point[], predicted: readonly Point[]): void {
     const stroke = this.controller.strokeAt(this.controller.strokeCount - 1);
     const before = stroke?.points.at(-1);
     for (const point of points) this.controller.updateDrawing(point);
     const live = this.live?.ink;
     if (!live || !before) return;
     // The live layer draws the line on to where the browser expects the finger next.
-    const predicted = event.getPredictedEvents?.() ?? [];
     const tip = points[points.length - 1];
-    live.predict(
-      predicted.length > 0
-        ? predictedTip(
-            before,
-            tip,
-            predicted.map((e) => this.local(e)),
-          )
-        : [],
-    );
-  };
+    live.predict(predicted.length > 0 ? predictedTip(before, tip, predicted) : []);
+  }
 
   private readonly onPointerEnd = (event: PointerEvent) => {
     event.stopPropagation();
     if (event.pointerId !== this.activePointer) return;
     this.activePointer = null;
-    this.live?.ink.end();
-    this.controller.endDrawing();
+    this.run(() => {
+      this.live?.ink.end();
+      this.controller.endDrawing();
+    });
   };
 
   private readonly stop = (event: Event) => event.stopPropagation();
@@ -437,8 +505,8 @@ export class DrawingBoardState {
     this.live?.ink.end();
     const restored = this.restored;
     this.restored = null;
-    if (restored) return this.resizeWith(restored);
+    if (restored) return this.resizeWith(this.geometry, restored);
     // Painted now, before this frame is shown (in a worker: as soon as it gets there).
-    this.painter?.resize(this.geometry);
+    this.paint(this.geometry);
   };
 }

@@ -1,7 +1,7 @@
 import { BoardLayers, type LayerGeometry } from './boardLayers';
 import type { StrokeSource } from './strokeChange';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
-import type { BoardPicture, RestoredPicture } from './boardPictures';
+import { readPicture, type BoardPicture, type RestoredPicture } from './boardPictures';
 import { canvasLayer, pictureCopy } from './canvasLayer';
 
 /** Paints on the page's own thread, straight onto the canvas element. */
@@ -9,6 +9,10 @@ export class PagePainter implements BoardPainter {
   readonly where = 'page';
   private readonly layers: BoardLayers;
   private geometry: LayerGeometry | null = null;
+  /** Resizes so far: a picture read for an earlier one is not used. */
+  private resizes = 0;
+  /** A picture is being read: the canvas shows nothing yet. */
+  private reading = false;
 
   constructor(
     private readonly source: StrokeSource,
@@ -20,16 +24,25 @@ export class PagePainter implements BoardPainter {
 
   resize(geometry: LayerGeometry, base?: RestoredPicture): void {
     const layer = canvasLayer(this.canvas, geometry);
-    if (!layer) {
-      base?.image.close();
-      return this.events.failed('no 2D context on the canvas');
-    }
+    if (!layer) return this.events.failed('no 2D context on the canvas');
     this.geometry = geometry;
-    this.layers.attach(
-      layer,
-      base ? { strokes: base.strokes, copy: pictureCopy(base.image) } : null,
-    );
-    this.events.painted(geometry);
+    const resize = ++this.resizes;
+    this.reading = false;
+    if (!base) {
+      this.layers.attach(layer);
+      return this.events.painted(geometry);
+    }
+    // Nothing is painted until the picture is read.
+    this.layers.detach();
+    this.reading = true;
+    void readPicture(base.image).then((image) => {
+      if (resize !== this.resizes) return image?.close();
+      this.reading = false;
+      if (!image) this.events.unreadable?.();
+      const { strokes, coming } = base;
+      this.layers.attach(layer, image && { strokes, copy: pictureCopy(image), coming });
+      this.events.painted(geometry);
+    });
   }
 
   update(): void {
@@ -40,7 +53,7 @@ export class PagePainter implements BoardPainter {
     const geometry = this.geometry;
     const count = this.source.strokeCount;
     const last = this.source.strokeAt(count - 1);
-    if (!geometry || !last) return Promise.resolve(null);
+    if (!geometry || !last || this.reading) return Promise.resolve(null);
     this.layers.update();
     const lastPoints = last.points.length;
     // The canvas is read as it is now.
@@ -53,6 +66,7 @@ export class PagePainter implements BoardPainter {
   }
 
   dispose(): void {
+    this.resizes++;
     this.layers.detach();
     // Zero size gives the pixels back now rather than at the next garbage collection.
     this.canvas.width = 0;

@@ -7,15 +7,20 @@ export type ToPaintWorker =
   | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
   /**
    * One frame's news: a new size (the picture is painted again), the strokes' change, or both.
-   * With a new size may come a picture at that size of the first `strokes` strokes, put on the
-   * canvas instead of painting them.
+   * With a new size may come a picture at that size of the first `strokes` strokes (an image
+   * file, read in the worker), put on the canvas instead of painting them.
    */
   | {
       readonly kind: 'frame';
       readonly seq: number;
       readonly geometry?: LayerGeometry;
       readonly change?: StrokeChange;
-      readonly base?: { readonly image: ImageBitmap; readonly strokes: number };
+      readonly base?: {
+        readonly image: Blob;
+        readonly strokes: number;
+        /** The strokes it shows are still to come. */
+        readonly coming?: boolean;
+      };
     }
   /** A picture of the canvas as it is now is wanted, as an image file. */
   | { readonly kind: 'picture'; readonly seq: number }
@@ -24,8 +29,16 @@ export type ToPaintWorker =
 
 /** What the paint worker answers. */
 export type FromPaintWorker =
-  /** Frame `seq` is painted; `geometry` is the size it was painted at, when that changed. */
-  | { readonly kind: 'painted'; readonly seq: number; readonly geometry?: LayerGeometry }
+  /**
+   * Frame `seq` is painted; `geometry` is the size it was painted at, when that changed;
+   * `unreadable` when the picture that came with it could not be read (the strokes are painted).
+   */
+  | {
+      readonly kind: 'painted';
+      readonly seq: number;
+      readonly geometry?: LayerGeometry;
+      readonly unreadable?: true;
+    }
   /** The worker cannot paint; the board paints by itself from here on. */
   | { readonly kind: 'failed'; readonly reason: string }
   /** The memory is given back; the worker can be ended. */

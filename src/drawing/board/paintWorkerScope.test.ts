@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { LayerGeometry, PixelCopy } from './boardLayers';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
-import { PaintWorkerScope } from './paintWorkerScope';
+import { PaintWorkerScope, type PictureCodec } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
 import { RasterLayer } from './testSupport/rasterLayer';
 import { DrawingController } from '../model/drawingController';
@@ -24,6 +24,7 @@ const turned: LayerGeometry = {
 function setUp(
   makeLayer: (canvas: OffscreenCanvas, g: LayerGeometry) => RasterLayer | null = (_canvas, g) =>
     new RasterLayer(g),
+  pictures?: PictureCodec,
 ) {
   const controller = new DrawingController();
   const diff = new StrokeDiff(controller);
@@ -36,6 +37,7 @@ function setUp(
       if (layer) layers.push(layer);
       return layer;
     },
+    pictures,
   );
   const send = (message: ToPaintWorker) => scope.receive(structuredClone(message));
   const canvas = { width: 300, height: 150, getContext: () => null } as unknown as OffscreenCanvas;
@@ -94,6 +96,44 @@ describe('PaintWorkerScope', () => {
       { numRuns: 200 },
     );
   });
+
+  it.each([
+    ['a picture of strokes to come', true],
+    ['a picture that cannot be read', false],
+  ])(
+    'with %s, paints its frame once it is read and holds what follows until then, in order',
+    async (_name, readable) => {
+      // The picture of the strokes to come: the controller's strokes painted elsewhere.
+      const stored = new DrawingController();
+      stored.startDrawing({ x: 5, y: 5 });
+      stored.updateDrawing({ x: 30, y: 20 });
+      const painted = new RasterLayer(geometry);
+      new DrawingPainter(stored.strokes).paint(painted.canvas, geometry.css);
+      let read = (_copy: PixelCopy | null) => {};
+      const codec: PictureCodec = {
+        read: () => new Promise((done) => (read = done)),
+        encode: () => Promise.resolve(new Blob()),
+      };
+      const { controller, answers, send, picture } = setUp(undefined, codec);
+      const image = new Blob(['png']);
+      send({ kind: 'frame', seq: 1, geometry, base: { image, strokes: 1, coming: true } });
+      // The strokes come while it is read.
+      controller.startDrawing({ x: 5, y: 5 });
+      controller.updateDrawing({ x: 30, y: 20 });
+      send({ kind: 'frame', seq: 2, change: new StrokeDiff(controller).next()! });
+      send({ kind: 'picture', seq: 1 });
+      expect(answers).toEqual([]);
+      read(readable ? painted.copy({ x: 0, y: 0, width: 120, height: 80 }) : null);
+      await vi.waitFor(() => expect(answers).toHaveLength(3));
+      expect(answers.slice(0, 2)).toEqual([
+        { kind: 'painted', seq: 1, geometry, ...(readable ? {} : { unreadable: true }) },
+        { kind: 'painted', seq: 2 },
+      ]);
+      expect(answers[2]).toMatchObject({ kind: 'picture', seq: 1, strokes: 1 });
+      // Either way the canvas shows the strokes.
+      expect(same(picture(), painted.pixels)).toBe(true);
+    },
+  );
 
   it('answers every frame with its number, and with the size when it painted a new one', () => {
     const { controller, answers, frame } = setUp();

@@ -1,19 +1,29 @@
-import { BoardLayers, type Layer, type LayerGeometry, type PixelCopy } from './boardLayers';
+import {
+  BoardLayers,
+  type BasePicture,
+  type Layer,
+  type LayerGeometry,
+  type PixelCopy,
+} from './boardLayers';
 import { canvasLayer, pictureCopy } from './canvasLayer';
+import { readPicture } from './boardPictures';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { applyStrokeChange } from './strokeChange';
 import { DrawingController } from '../model/drawingController';
 
 type MakeLayer = (canvas: OffscreenCanvas, geometry: LayerGeometry) => Layer | null;
 
-/** How the worker reads pictures in and out: a picture as a copy, the canvas as a file. */
+/** How the worker reads pictures in and out: a file as a copy (null: unreadable), the canvas as a file. */
 export interface PictureCodec {
-  copyOf(image: ImageBitmap): PixelCopy;
+  read(image: Blob): Promise<PixelCopy | null>;
   encode(canvas: OffscreenCanvas): Promise<Blob>;
 }
 
 const canvasPictures: PictureCodec = {
-  copyOf: pictureCopy,
+  read: async (image) => {
+    const bitmap = await readPicture(image);
+    return bitmap && pictureCopy(bitmap);
+  },
   // Lossless, so that the picture put back shows the very pixels painted.
   encode: (canvas) => canvas.convertToBlob({ type: 'image/png' }),
 };
@@ -28,6 +38,8 @@ export class PaintWorkerScope {
   private canvas: OffscreenCanvas | null = null;
   private geometry: LayerGeometry | null = null;
   private failed = false;
+  /** While a picture is read, the messages after it wait, in order. */
+  private waiting: ToPaintWorker[] | null = null;
 
   constructor(
     private readonly post: (message: FromPaintWorker) => void,
@@ -36,28 +48,73 @@ export class PaintWorkerScope {
   ) {}
 
   receive(message: ToPaintWorker): void {
+    if (this.waiting) {
+      this.waiting.push(message);
+      return;
+    }
+    if (message.kind === 'frame' && message.base && message.geometry && !this.failed) {
+      // The picture is decoded while the strokes are taken in; the frame is painted after.
+      const { base, change } = message;
+      if (change) this.handle({ kind: 'frame', seq: message.seq, change }, null, false);
+      const rest = { kind: 'frame', seq: message.seq, geometry: message.geometry } as const;
+      this.waiting = [];
+      void this.pictures.read(base.image).then(
+        (copy) => this.resume(rest, copy, base),
+        () => this.resume(rest, null, base),
+      );
+      return;
+    }
+    this.handle(message, null);
+  }
+
+  /** Goes on after a picture was read (`copy`, or null when unreadable), then with what waited. */
+  private resume(
+    message: Extract<ToPaintWorker, { kind: 'frame' }>,
+    copy: PixelCopy | null,
+    base: NonNullable<Extract<ToPaintWorker, { kind: 'frame' }>['base']>,
+  ): void {
+    const waiting = this.waiting ?? [];
+    this.waiting = null;
+    this.handle(
+      message,
+      copy ? { strokes: base.strokes, copy, coming: base.coming } : 'unreadable',
+    );
+    for (const next of waiting) this.receive(next);
+  }
+
+  /** One message, with the picture read for it; `answer` false only takes the strokes in. */
+  private handle(
+    message: ToPaintWorker,
+    base: BasePicture | 'unreadable' | null,
+    answer = true,
+  ): void {
     if (message.kind === 'close') return this.close();
     if (message.kind === 'picture') return this.picture(message.seq);
-    if (this.failed) return;
+    if (this.failed) {
+      if (base && base !== 'unreadable') base.copy.release();
+      return;
+    }
     try {
       if (message.kind === 'canvas') {
         this.canvas = message.canvas;
         return;
       }
       if (message.change) applyStrokeChange(this.mirror, message.change);
+      if (!answer) return;
       if (message.geometry) {
         const layer = this.canvas ? this.makeLayer(this.canvas, message.geometry) : null;
         if (!layer) return this.fail('no 2D context on the canvas');
-        const { base } = message;
         this.geometry = message.geometry;
-        this.layers.attach(
-          layer,
-          base ? { strokes: base.strokes, copy: this.pictures.copyOf(base.image) } : null,
-        );
+        this.layers.attach(layer, base === 'unreadable' ? null : base);
       } else {
         this.layers.update();
       }
-      this.post({ kind: 'painted', seq: message.seq, geometry: message.geometry });
+      this.post({
+        kind: 'painted',
+        seq: message.seq,
+        geometry: message.geometry,
+        ...(base === 'unreadable' ? { unreadable: true } : {}),
+      });
     } catch (error) {
       this.fail(error instanceof Error ? error.message : String(error));
     }

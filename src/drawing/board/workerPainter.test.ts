@@ -21,7 +21,11 @@ function setUp() {
   });
   const offscreen = {} as OffscreenCanvas;
   const canvas = { transferControlToOffscreen: () => offscreen } as HTMLCanvasElement;
-  const events = { painted: vi.fn(), failed: vi.fn() } satisfies BoardPainterEvents;
+  const events = {
+    painted: vi.fn(),
+    failed: vi.fn(),
+    unreadable: vi.fn(),
+  } satisfies BoardPainterEvents;
   // The page's clock: the timers' clock, plus the time the page spent stalled in long tasks.
   let stalled = 0;
   const painter = new WorkerPainter(controller, canvas, worker, events, () => Date.now() + stalled);
@@ -138,20 +142,31 @@ describe('WorkerPainter', () => {
     expect(await painter.picture()).toBeNull();
   });
 
-  it('hands a picture brought back over with the first frame of its size', () => {
-    const { painter, sent } = setUp();
-    const image = { width: 120, height: 80, close: vi.fn() } as unknown as ImageBitmap;
-    painter.resize(geometry, { image, strokes: 3, geometry });
-    const frame = sent[sent.length - 1];
-    expect(frame.message).toMatchObject({ kind: 'frame', geometry, base: { image, strokes: 3 } });
-    expect(frame.transfer).toContain(image);
-  });
+  it.each([false, true])(
+    'sends a picture brought back with the first frame of its size (its strokes to come: %s)',
+    (coming) => {
+      const { painter, sent } = setUp();
+      const image = new Blob(['png']);
+      painter.resize(geometry, { image, strokes: 3, geometry, coming });
+      const frame = sent[sent.length - 1];
+      expect(frame.message).toMatchObject({
+        kind: 'frame',
+        geometry,
+        base: { image, strokes: 3, coming },
+      });
+    },
+  );
 
-  it('tells when the worker has painted a new size', () => {
+  it('tells when the worker has painted a new size, and when its picture could not be read', () => {
     const { painter, events, answer } = setUp();
     painter.resize(geometry);
     answer({ kind: 'painted', seq: 1, geometry });
     expect(events.painted).toHaveBeenCalledWith(geometry);
+    expect(events.unreadable).not.toHaveBeenCalled();
+    painter.resize(geometry, { image: new Blob(['png']), strokes: 1, geometry });
+    answer({ kind: 'painted', seq: 2, geometry, unreadable: true });
+    expect(events.unreadable).toHaveBeenCalledTimes(1);
+    expect(events.painted).toHaveBeenCalledTimes(2);
   });
 
   it.each([

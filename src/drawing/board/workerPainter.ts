@@ -21,6 +21,12 @@ export const WORKER_SILENCE_LIMIT_MS = 1000;
  */
 export const WORKER_MS_PER_POINT = 0.05;
 
+/**
+ * The time reading a stored picture of the board may take, per pixel, on top of the frame's
+ * painting: a tablet's board at a pixel ratio of 3 is about nine million pixels.
+ */
+export const WORKER_MS_PER_PICTURE_PIXEL = 0.0001;
+
 /** The parts of a worker the painter uses. */
 export interface PaintWorker extends EventTarget {
   postMessage(message: ToPaintWorker, transfer: Transferable[]): void;
@@ -109,7 +115,6 @@ export class WorkerPainter implements BoardPainter {
 
   resize(geometry: LayerGeometry, base?: RestoredPicture): void {
     this.pendingGeometry = geometry;
-    this.pendingBase?.image.close();
     this.pendingBase = base ?? null;
     this.update();
   }
@@ -143,16 +148,21 @@ export class WorkerPainter implements BoardPainter {
     this.pendingGeometry = null;
     this.pendingBase = null;
     this.seq++;
-    this.watch.expect(WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)));
+    const reading = base && geometry ? geometry.deviceWidth * geometry.deviceHeight : 0;
+    this.watch.expect(
+      WORKER_MS_PER_POINT * (geometry ? this.allPoints() : changedPoints(change)) +
+        WORKER_MS_PER_PICTURE_PIXEL * reading,
+    );
     const transfer: Transferable[] = change ? changeBuffers(change) : [];
-    if (base) transfer.push(base.image);
     this.post(
       {
         kind: 'frame',
         seq: this.seq,
         ...(geometry ? { geometry } : {}),
         ...(change ? { change } : {}),
-        ...(base ? { base: { image: base.image, strokes: base.strokes } } : {}),
+        ...(base
+          ? { base: { image: base.image, strokes: base.strokes, coming: base.coming } }
+          : {}),
       },
       transfer,
     );
@@ -181,7 +191,6 @@ export class WorkerPainter implements BoardPainter {
 
   private end(): void {
     this.watch.stop();
-    this.pendingBase?.image.close();
     this.pendingBase = null;
     for (const { done } of this.pictures.values()) done(null);
     this.pictures.clear();
@@ -208,6 +217,7 @@ export class WorkerPainter implements BoardPainter {
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
     this.live?.shown(message.seq);
+    if (message.unreadable) this.events.unreadable?.();
     if (message.geometry) this.events.painted(message.geometry);
     this.events.answered?.();
   };
