@@ -12,7 +12,8 @@ import { useLayoutWidth } from './layout/breakpointWrapper';
 import { ClayContainer } from './looks/clayContainer';
 import { useDeviceWidth } from './layout/deviceSizer';
 import { gridSide } from './layout/puzzleSizes';
-import { GridContainer, type SwipeAxis } from './gridContainer';
+import { GridContainer } from './gridContainer';
+import { TileView, type SwipeAxis } from './tileView';
 import { usePuzzleRoles } from './looks/myTheme';
 import type { GridInput } from './game/puzzleGameState';
 import { BLANK, blankNeighbour, CELL_COUNT, movedTile, ROW_WIDTH } from './game/puzzleRules';
@@ -23,6 +24,7 @@ interface CellHandlers {
   onClicked: () => void;
   onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => void;
   buttonRef: (el: HTMLButtonElement | null) => void;
+  labelRef: (el: HTMLSpanElement | null) => void;
 }
 
 const STEPS: Record<string, [number, number]> = {
@@ -31,6 +33,17 @@ const STEPS: Record<string, [number, number]> = {
   ArrowUp: [-1, 0],
   ArrowDown: [1, 0],
 };
+
+/**
+ * Pointer notices the board has no use for. React's root would walk the view tree for each of them
+ * on every tap, so they are stopped before they reach it.
+ */
+const QUIET_POINTER_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+];
 
 /** A click this soon after a finger or mouse lifted on the board is that same press (ms). */
 const CLICK_AFTER_POINTER_MS = 1000;
@@ -102,8 +115,11 @@ export function Grid({
   const deviceWidth = useDeviceWidth(100);
   const side = gridSide(screenWidth, deviceWidth);
 
-  const [focusCell, setFocusCell] = useState(-1);
+  // The cell whose tile is the board's tab stop, while it holds one.
+  const focusCell = useRef(-1);
   const tiles = useRef<Array<HTMLButtonElement | null>>([]);
+  const labels = useRef<Array<HTMLSpanElement | null>>([]);
+  const views = useRef<Array<TileView | undefined>>([]);
   const cells = useRef<HTMLDivElement>(null);
   const focusAfterBuild = useRef<number | null>(null);
   const [swipe] = useState(() => new TileSwipe());
@@ -119,14 +135,46 @@ export function Grid({
   const released = useRef<TileDrag | null>(null);
 
   useEffect(() => {
+    const board = cells.current;
+    if (!board) return;
+    const quiet = (event: Event) => {
+      if (board.contains(event.target as Node)) event.stopPropagation();
+    };
+    for (const type of QUIET_POINTER_EVENTS) window.addEventListener(type, quiet, true);
+    return () => {
+      for (const type of QUIET_POINTER_EVENTS) window.removeEventListener(type, quiet, true);
+    };
+  }, []);
+
+  useEffect(() => {
     if (focusAfterBuild.current === null) return;
     // Where the tile was tapped, so it is in view; the frame lays the page out once, after this.
     tiles.current[focusAfterBuild.current]?.focus({ preventScroll: true });
     focusAfterBuild.current = null;
   });
 
+  /** Writes the board into the cells' elements, each only where it changed. */
+  const draw = () => {
+    const stop = numbers[focusCell.current]
+      ? focusCell.current
+      : numbers.findIndex((n) => n !== BLANK);
+    for (let i = 0; i < CELL_COUNT; i++) {
+      const button = tiles.current[i];
+      const label = labels.current[i];
+      if (!button || !label) continue;
+      const view = (views.current[i] ??= new TileView(button, label, i));
+      const value = numbers[i];
+      view.show({
+        text: value === BLANK ? '' : String(value),
+        tabIndex: i === stop ? 0 : -1,
+        swipe: swipeAxis(numbers, i),
+      });
+    }
+  };
+
   // Before the frame is drawn, so a moved tile is never seen in its new cell before its slide.
   useLayoutEffect(() => {
+    draw();
     const knownPitch = tapPitch.current;
     tapPitch.current = null;
     const before = drawn.current;
@@ -152,8 +200,6 @@ export function Grid({
     slides.slideIn(tile, { x: from.x * share, y: from.y * share }, share);
   });
 
-  const tabStop = numbers[focusCell] ? focusCell : numbers.findIndex((n) => n !== BLANK);
-
   const tap = (cell: number) => {
     if (holdTaps()) return;
     const blank = numbers.indexOf(BLANK);
@@ -165,7 +211,8 @@ export function Grid({
     onTileTap(cell);
     // A tile that moved takes the focus along to its new cell.
     const at = numbers[cell] === BLANK ? blank : cell;
-    setFocusCell(at);
+    // Drawn by the rebuild the tap brings about.
+    focusCell.current = at;
     if (hadFocus && at !== cell) focusAfterBuild.current = at;
   };
 
@@ -183,7 +230,8 @@ export function Grid({
     event.preventDefault();
     const next = nextTile(numbers, cell, step);
     if (next === null) return;
-    setFocusCell(next);
+    focusCell.current = next;
+    draw();
     tiles.current[next]?.focus();
   };
 
@@ -263,6 +311,11 @@ export function Grid({
       onKeyDown: (event) => latest.current.onKeyDown(i, event),
       buttonRef: (el) => {
         tiles.current[i] = el;
+        views.current[i] = undefined;
+      },
+      labelRef: (el) => {
+        labels.current[i] = el;
+        views.current[i] = undefined;
       },
     });
 
@@ -286,16 +339,8 @@ export function Grid({
           onPointerCancel={onPointerCancel}
           onTouchEnd={onTouchEnd}
         >
-          {numbers.map((value, i) => (
-            <GridContainer
-              key={i}
-              cell={i}
-              text={value === BLANK ? '' : String(value)}
-              position={POSITIONS[i]}
-              swipeAxis={swipeAxis(numbers, i)}
-              tabIndex={i === tabStop ? 0 : -1}
-              {...handlersOf(i)}
-            />
+          {POSITIONS.map((position, i) => (
+            <GridContainer key={i} position={position} {...handlersOf(i)} />
           ))}
         </div>
       </div>

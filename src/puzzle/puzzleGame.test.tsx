@@ -84,6 +84,61 @@ describe('PuzzleGame', () => {
     expect(cellOf(tile(15))).toBe('14');
   });
 
+  it('a move writes only into the cells it changed and keeps every text node', async () => {
+    const user = userEvent.setup();
+    renderGame();
+    const board = screen.getByRole('group', { name: 'Puzzle board' });
+    const cells = [...board.children];
+    const changed = new Set<number>();
+    let replaced = 0;
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'childList') replaced += 1;
+        changed.add(cells.findIndex((c) => c.contains(r.target)));
+      }
+    });
+    watcher.observe(board, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    await user.click(tile(15)); // cell 14 into the blank in cell 15
+    watcher.disconnect();
+    // 14 and 15 swap number and blank; 10, 11, 13 gain or lose a free axis; the tab stop goes
+    // from cell 0 to the moved tile.
+    expect([...changed].sort((a, b) => a - b)).toEqual([0, 10, 11, 13, 14, 15]);
+    expect(replaced).toBe(0);
+    expect(cells.map((c) => c.textContent)).toEqual([
+      ...Array.from({ length: 14 }, (_, i) => String(i + 1)),
+      '',
+      '15',
+    ]);
+    expect(tile(15)).toHaveAttribute('tabindex', '0');
+  });
+
+  it('pointer notices on the board stop before the app root; elsewhere they pass', () => {
+    const { unmount } = renderGame();
+    const seen: string[] = [];
+    const note = (e: Event) => seen.push(`${e.type} ${(e.target as Element).tagName}`);
+    document.addEventListener('pointerover', note);
+    document.addEventListener('lostpointercapture', note);
+    const outside = screen.getByText('参照物');
+    const notice = (type: string, on: Element) =>
+      on.dispatchEvent(new Event(type, { bubbles: true }));
+    notice('pointerover', tile(3));
+    notice('lostpointercapture', tile(3));
+    notice('pointerover', outside);
+    expect(seen).toEqual(['pointerover SPAN']);
+    unmount();
+    document.body.append(outside);
+    notice('pointerover', outside);
+    expect(seen).toEqual(['pointerover SPAN', 'pointerover SPAN']);
+    outside.remove();
+    document.removeEventListener('pointerover', note);
+    document.removeEventListener('lostpointercapture', note);
+  });
+
   it('creates the ticker once and ends it when the screen goes away', async () => {
     const user = userEvent.setup();
     const { unmount, cancel, createTicker } = renderGame();
