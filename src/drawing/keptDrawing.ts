@@ -134,14 +134,18 @@ function liveDrawing(controller: DrawingController): LiveDrawing {
 export function restoreDrawing(controller: DrawingController, snapshot: DrawingSnapshot): void {
   const typeOf = (index: number) => ShapeType.values[index] ?? ShapeType.line;
   for (const stroke of snapshot.strokes) {
-    controller.setColor(stroke.color);
-    controller.setStrokeWidth(stroke.strokeWidth);
-    controller.setDrawingType(typeOf(stroke.type));
+    if (controller.currentColor !== stroke.color) controller.setColor(stroke.color);
+    if (controller.currentStrokeWidth !== stroke.strokeWidth) {
+      controller.setStrokeWidth(stroke.strokeWidth);
+    }
+    const type = typeOf(stroke.type);
+    if (controller.currentType !== type) controller.setDrawingType(type);
     const points = stroke.points;
     controller.startDrawing({ x: points[0], y: points[1] });
-    for (let i = 2; i < points.length; i += 2) {
-      controller.updateDrawing({ x: points[i], y: points[i + 1] });
-    }
+    // The rest straight onto the new stroke's own list, as a drag would have added them, with
+    // one notification for the stroke rather than one per point (the board may be listening).
+    const into = controller.strokeAt(controller.strokeCount - 1)!.points;
+    for (let i = 2; i < points.length; i += 2) into.push({ x: points[i], y: points[i + 1] });
     controller.endDrawing();
   }
   const { settings } = snapshot;
