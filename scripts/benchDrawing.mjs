@@ -23,9 +23,14 @@
 //
 // Ink at the finger (part "ink"): the pixel probe of scripts/benchInkProbe.mjs, ours against
 // signature_pad, a page painting in its handler and a calibration page one frame late, at 1× and
-// 4× CPU. By default on the phone at 0 and 10,000 strokes, one round (about eight minutes);
-// `--ink full` adds 1,000 strokes, the 1280 × 800 tablet at 3× and a second round (about half an
-// hour). `--before DIR` adds another build of the app (say, of an earlier commit) as a subject.
+// 4× CPU. By default on the phone at 0 and 10,000 strokes, one round of 90 moves; `--ink full`
+// adds 1,000 strokes, the 1280 × 800 tablet at 3× and a second round, 50 moves a run (so 100 a
+// row and subject; about 20 minutes with `--before`). Each subject is opened once per device and
+// history and kept for all its runs there. `--before DIR` adds another build of the app (say, of
+// an earlier commit) as a subject.
+//
+// Start-up work. The app renders every screen once, hidden, from about five seconds after the home
+// screen shows, for ten seconds; our board's timed moves (and ink runs) wait until that is over.
 //
 // Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
 // [--parts move,ink,undo,memory,death,turns,huge,reopen] [--ink quick|full] [--before DIR]
@@ -43,7 +48,7 @@ import { formatTable } from '../tools/table.mjs';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { installStretchMeter } from '../tools/stretchMeter.mjs';
 import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
-import { handlerPage, inkSummary, INK, probeInk } from './benchInkProbe.mjs';
+import { handlerPage, inkSummary, INK, openInkSubject, probeOn } from './benchInkProbe.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
@@ -168,6 +173,36 @@ export function installFrameMeter() {
     });
 }
 
+// The app's own start-up work: about five seconds after the home screen shows, every screen is
+// rendered once, hidden, for ten seconds (see src/app/screenWarmup.tsx), in slices that land in
+// the measured frames of whatever the player does meanwhile. The per-move figure is the board's
+// own, so the timed moves wait until that is over (at most this long after the page's start).
+const STARTUP_WORK_MS = 25000;
+
+/** Installed before any page script: notes when the app's hidden warm-up render is over. */
+export function watchStartupWork() {
+  let seen = false;
+  window.__startupDone = false;
+  const observer = new MutationObserver(() => {
+    const warming = document.querySelector('.screen-warmup-look') !== null;
+    seen ||= warming;
+    if (seen && !warming) {
+      window.__startupDone = true;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Resolves once the app's start-up work is over (or, missing it, after STARTUP_WORK_MS). */
+export async function startupWorkDone(page) {
+  await page.waitForFunction(
+    (limit) => window.__startupDone || performance.now() > limit,
+    STARTUP_WORK_MS,
+    { timeout: STARTUP_WORK_MS + 10000, polling: 250 },
+  );
+}
+
 async function touch(cdp, type, points) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
@@ -247,6 +282,7 @@ async function measure(browser, baseUrl, subject, size) {
   const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
   try {
     await context.addInitScript(installFrameMeter);
+    await context.addInitScript(watchStartupWork);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const { width, height } = {
@@ -258,7 +294,10 @@ async function measure(browser, baseUrl, subject, size) {
       subject === 'ours'
         ? await openOurBoard(page, cdp, baseUrl)
         : await openSignaturePad(page, baseUrl, prefill);
-    if (subject === 'ours') await prefillOurs(page, prefill);
+    if (subject === 'ours') {
+      await prefillOurs(page, prefill);
+      await startupWorkDone(page);
+    }
     const session = sessionStrokes(width, height);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await replay(page, cdp, origin, session.slice(0, 1), { measure: false }); // warm-up
@@ -427,38 +466,65 @@ const ms = (v) => `${v.toFixed(2)} ms`;
 
 const TABLET_SCREEN = MEMORY_SCREEN;
 
-/** How each subject of the ink probe is opened, with `strokes` already drawn; box of its board. */
+/**
+ * The subjects of the ink probe: how each is opened with `strokes` already drawn (resolving to
+ * its board's box), and how a run's own ink is taken off again, back to those strokes.
+ */
 function inkSubjects(url, beforeUrl) {
   const settle = (page) => page.waitForTimeout(500);
-  const ourBoard = (base) => async (page, cdp, strokes) => {
-    await openOurBoard(page, cdp, base);
-    await prefillOurs(page, strokes);
-    for (const name of ['Blue', '5.0']) {
-      await page.getByRole('button', { name, exact: true }).dispatchEvent('click');
-    }
-    await settle(page);
-    return page.getByTestId('drawing-board').filter({ visible: true }).boundingBox();
-  };
-  const handler = (file) => async (page, _cdp, strokes) => {
-    await page.goto(`${url}/__bench/${file}`);
-    await page.evaluate((list) => window.prefill(list), strokes);
-    await settle(page);
-    return page.locator('canvas').boundingBox();
-  };
+  const ourBoard = (base) => ({
+    open: async (page, cdp, strokes) => {
+      await page.addInitScript(watchStartupWork);
+      await openOurBoard(page, cdp, base);
+      await prefillOurs(page, strokes);
+      for (const name of ['Blue', '5.0']) {
+        await page.getByRole('button', { name, exact: true }).dispatchEvent('click');
+      }
+      await settle(page);
+      return page.getByTestId('drawing-board').filter({ visible: true }).boundingBox();
+    },
+    ready: startupWorkDone,
+    // A run draws two strokes: the closed loop's and the steady finger's.
+    reset: async (page) => {
+      const undo = page.getByRole('button', { name: 'Undo', exact: true });
+      for (let i = 0; i < INK_RUN_STROKES; i++) await undo.dispatchEvent('click');
+      await settle(page);
+    },
+  });
+  const handler = (file) => ({
+    open: async (page, _cdp, strokes) => {
+      await page.goto(`${url}/__bench/${file}`);
+      await page.evaluate((list) => window.prefill(list), strokes);
+      await settle(page);
+      return page.locator('canvas').boundingBox();
+    },
+    reset: async (page) => {
+      await page.evaluate(() => window.reset());
+      await settle(page);
+    },
+  });
   return [
     ['ours', ourBoard(url)],
     ...(beforeUrl ? [['ours before (worker only)', ourBoard(beforeUrl)]] : []),
     [
       'signature_pad',
-      async (page, _cdp, strokes) => {
-        const box = await openSignaturePad(page, url, strokes);
-        await page.evaluate((ink) => {
-          window.pad.penColor = `rgb(${ink.r}, ${ink.g}, ${ink.b})`;
-          window.pad.minWidth = 2.5;
-          window.pad.maxWidth = 2.5;
-        }, INK);
-        await settle(page);
-        return box;
+      {
+        open: async (page, _cdp, strokes) => {
+          const box = await openSignaturePad(page, url, strokes);
+          await page.evaluate((ink) => {
+            window.pad.penColor = `rgb(${ink.r}, ${ink.g}, ${ink.b})`;
+            window.pad.minWidth = 2.5;
+            window.pad.maxWidth = 2.5;
+          }, INK);
+          await settle(page);
+          return box;
+        },
+        reset: async (page) => {
+          await page.evaluate((count) => {
+            window.pad.fromData(window.pad.toData().slice(0, -count));
+          }, INK_RUN_STROKES);
+          await settle(page);
+        },
       },
     ],
     ['a page painting in its handler', handler('in-handler.html')],
@@ -466,9 +532,18 @@ function inkSubjects(url, beforeUrl) {
   ];
 }
 
+/** Strokes one run of the ink probe draws. */
+const INK_RUN_STROKES = 2;
+
 const INK_PLANS = {
   // The default: the phone, fewest and most strokes; --ink full adds 1,000 strokes and the tablet.
-  quick: { devices: [['phone landscape', PHONE_LANDSCAPE]], sizes: [0, 10000], rounds: 1 },
+  quick: {
+    devices: [['phone landscape', PHONE_LANDSCAPE]],
+    sizes: [0, 10000],
+    rounds: 1,
+    moves: 90,
+  },
+  // 120 subject runs: 50 moves each (100 a row and subject) keep them within 20 minutes.
   full: {
     devices: [
       ['phone landscape', PHONE_LANDSCAPE],
@@ -476,73 +551,95 @@ const INK_PLANS = {
     ],
     sizes: [0, 1000, 10000],
     rounds: 2,
+    moves: 50,
   },
 };
 
 async function inkRows(browser, url, beforeUrl, plan) {
-  const { devices, sizes, rounds } = INK_PLANS[plan];
+  const { devices, sizes, rounds, moves } = INK_PLANS[plan];
   const subjects = inkSubjects(url, beforeUrl);
-  const rows = [];
+  const rows = new Map();
   for (const [deviceName, device] of devices) {
     const { width, height } = device.viewport;
-    for (const cpu of [1, 4]) {
-      for (const size of sizes) {
-        const prefill = prefillStrokes(size, width - TOOL_COLUMN, height);
-        const pooled = new Map(subjects.map(([name]) => [name, { late: [], ms: [], gaps: [] }]));
-        // Rounds with the subjects taking turns, so that load from elsewhere falls on all alike.
-        for (let round = 0; round < rounds; round++) {
-          for (const [name, open] of subjects) {
-            const run = await probeInk(browser, device, {
-              open: (page, cdp) => open(page, cdp, prefill),
-              cpu,
-            });
-            const pool = pooled.get(name);
-            pool.late.push(...run.late);
-            pool.ms.push(...run.ms);
-            pool.gaps.push(...run.gaps);
+    for (const size of sizes) {
+      const prefill = prefillStrokes(size, width - TOOL_COLUMN, height);
+      // Each subject is opened (its strokes drawn) once for every run at this size; the runs
+      // then take turns, so that load from elsewhere falls on all alike.
+      const opened = [];
+      try {
+        for (const [name, { open, reset, ready }] of subjects) {
+          const subject = await openInkSubject(browser, device, (page, cdp) =>
+            open(page, cdp, prefill),
+          );
+          opened.push({ name, subject, reset, ready });
+        }
+        for (const { subject, ready } of opened) await ready?.(subject.page);
+        for (const cpu of [1, 4]) {
+          const pooled = new Map(subjects.map(([name]) => [name, { late: [], ms: [], gaps: [] }]));
+          for (let round = 0; round < rounds; round++) {
+            for (const { name, subject, reset } of opened) {
+              const run = await probeOn(subject, cpu, moves);
+              await reset(subject.page);
+              const pool = pooled.get(name);
+              pool.late.push(...run.late);
+              pool.ms.push(...run.ms);
+              pool.gaps.push(...run.gaps);
+            }
           }
+          const where = `${deviceName}, ${cpu}× CPU, ${count(size)} strokes`;
+          rows.set(`${deviceName} ${cpu} ${size}`, inkFigureRows(where, cpu, pooled));
         }
-        const figures = new Map([...pooled].map(([name, pool]) => [name, inkSummary(pool)]));
-        const where = `${deviceName}, ${cpu}× CPU, ${count(size)} strokes`;
-        for (const [name, f] of figures) {
-          rows.push({
-            metric: `ink: ${where}: ${name}: frames after the handling frame, mean [0 / 1 / 2 / 3+] (${f.moves} moves) · ms input → frame with the ink, median / p95 · ink-to-finger gap at 60 Hz, median / p95`,
-            value: `${f.mean.toFixed(2)} [${f.histogram.join(' / ')}] · ${f.msMedian.toFixed(0)} / ${f.msP95.toFixed(0)} ms · ${f.gapMedian.toFixed(0)} / ${f.gapP95.toFixed(0)} px`,
-          });
-        }
-        const ours = figures.get('ours');
-        const inHandler = figures.get('a page painting in its handler');
-        const late = figures.get('calibration: one frame late');
-        const reads = late.mean - inHandler.mean;
-        rows.push({
-          metric: `ink: ${where}: probe check, calibration page one frame late reads frames more than the page painting in its handler`,
-          value: reads.toFixed(2),
-          target: '0.8 – 1.2',
-          met: reads >= 0.8 && reads <= 1.2 ? 'yes' : 'no',
-        });
-        if (cpu === 1) {
-          rows.push({
-            metric: `ink: ${where}: ours, frames after the handling frame, mean`,
-            value: ours.mean.toFixed(2),
-            target: '≤ 0.1',
-            met: ours.mean <= 0.1 ? 'yes' : 'no',
-          });
-          rows.push({
-            metric: `ink: ${where}: ours, ink-to-finger gap at 60 Hz, p95`,
-            value: `${ours.gapP95.toFixed(1)} px`,
-            target: '≤ 10 px',
-            met: ours.gapP95 <= 10 ? 'yes' : 'no',
-          });
-        } else {
-          rows.push({
-            metric: `ink: ${where}: ours, frames after the handling frame, mean, against the page painting in its handler`,
-            value: `${ours.mean.toFixed(2)} / ${inHandler.mean.toFixed(2)}`,
-            target: 'ours ≤ in-handler',
-            met: ours.mean <= inHandler.mean + 0.005 ? 'yes' : 'no',
-          });
-        }
+      } finally {
+        for (const { subject } of opened) await subject.context.close();
       }
     }
+  }
+  // By device, then CPU rate, then history.
+  return devices.flatMap(([deviceName]) =>
+    [1, 4].flatMap((cpu) => sizes.flatMap((size) => rows.get(`${deviceName} ${cpu} ${size}`))),
+  );
+}
+
+/** The table rows of one device, CPU rate and history: every subject's figures, then targets. */
+function inkFigureRows(where, cpu, pooled) {
+  const rows = [];
+  const figures = new Map([...pooled].map(([name, pool]) => [name, inkSummary(pool)]));
+  for (const [name, f] of figures) {
+    rows.push({
+      metric: `ink: ${where}: ${name}: frames after the handling frame, mean [0 / 1 / 2 / 3+] (${f.moves} moves) · ms input → frame with the ink, median / p95 · ink-to-finger gap at 60 Hz, median / p95`,
+      value: `${f.mean.toFixed(2)} [${f.histogram.join(' / ')}] · ${f.msMedian.toFixed(0)} / ${f.msP95.toFixed(0)} ms · ${f.gapMedian.toFixed(0)} / ${f.gapP95.toFixed(0)} px`,
+    });
+  }
+  const ours = figures.get('ours');
+  const inHandler = figures.get('a page painting in its handler');
+  const late = figures.get('calibration: one frame late');
+  const reads = late.mean - inHandler.mean;
+  rows.push({
+    metric: `ink: ${where}: probe check, calibration page one frame late reads frames more than the page painting in its handler`,
+    value: reads.toFixed(2),
+    target: '0.8 – 1.2',
+    met: reads >= 0.8 && reads <= 1.2 ? 'yes' : 'no',
+  });
+  if (cpu === 1) {
+    rows.push({
+      metric: `ink: ${where}: ours, frames after the handling frame, mean`,
+      value: ours.mean.toFixed(2),
+      target: '≤ 0.1',
+      met: ours.mean <= 0.1 ? 'yes' : 'no',
+    });
+    rows.push({
+      metric: `ink: ${where}: ours, ink-to-finger gap at 60 Hz, p95`,
+      value: `${ours.gapP95.toFixed(1)} px`,
+      target: '≤ 10 px',
+      met: ours.gapP95 <= 10 ? 'yes' : 'no',
+    });
+  } else {
+    rows.push({
+      metric: `ink: ${where}: ours, frames after the handling frame, mean, against the page painting in its handler`,
+      value: `${ours.mean.toFixed(2)} / ${inHandler.mean.toFixed(2)}`,
+      target: 'ours ≤ in-handler',
+      met: ours.mean <= inHandler.mean + 0.005 ? 'yes' : 'no',
+    });
   }
   return rows;
 }

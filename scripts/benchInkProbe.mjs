@@ -2,7 +2,7 @@
 // first shows, counted from the frame that handled the move; the time from the input to that
 // frame; and, with a steady 60 Hz finger, how far the ink's tip trails the finger.
 //
-// Method. A clock bar is put over every page before its own code runs: two markers moved by CSS
+// Method. A clock bar is put over the page while it is measured: two markers moved by CSS
 // transform animations, which the compositor runs on its own whatever the page's threads do, so
 // every frame the compositor puts out carries the time it was made for. The compositor's output
 // is recorded with CDP Page.startScreencast (one image per frame, at one pixel per CSS pixel).
@@ -21,7 +21,9 @@
 // Subjects: our board; signature_pad; a page that paints in its pointermove handler; and a
 // calibration page that paints one frame late (in the animation frame after the handling one),
 // which must read one frame more than the page painting in its handler: the clock is checked in
-// the same run. Strokes already drawn (0 / 1,000 / 10,000) are made as in the main-thread bench.
+// the same run. Strokes already drawn (0 / 1,000 / 10,000) are made as in the main-thread bench,
+// once per subject and history: a page is kept for every run at that history (`probeOn`), the
+// run's own two strokes taken off after each.
 import sharp from 'sharp';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { percentile } from './benchSupport.mjs';
@@ -32,11 +34,15 @@ const SLOW_PERIOD = 4096; // ms across the slow marker's 128 px, to unwrap the f
 const CLOCK_TRAVEL = 128;
 const INK = { r: 33, g: 150, b: 243 }; // the board's blue, used by every subject
 const INK_WIDTH = 5;
-const MOVES = 90;
+const MOVES = 90; // moves a run, at most; `probeOn` may be asked for fewer
 const STEP = 6; // CSS px per move of the closed loop
 const STEADY_STEP = 12; // CSS px per move of the steady finger: 720 px a second
 
-/** Installed before any page script: the clock bar and the move recorder. */
+/**
+ * Installed before any page script: the move recorder, and the clock bar, shown only while a
+ * subject is measured (`__probe.clock(true)`), so that pages kept open between runs animate
+ * nothing meanwhile.
+ */
 export function installInkProbe({ fastPeriod, slowPeriod, travel }) {
   const moves = [];
   let unhandled = [];
@@ -56,7 +62,28 @@ export function installInkProbe({ fastPeriod, slowPeriod, travel }) {
     },
     true,
   );
-  const addBar = () => {
+  const frames = (count) =>
+    new Promise((resolve) => {
+      const step = (left) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+      step(count);
+    });
+  // Resolves once `expected` moves have been handled (or 30 frames have gone by without), and
+  // `count` more frames after that.
+  window.__probe.settle = async (count, expected = 0) => {
+    for (let wait = 0; wait < 30; wait++) {
+      const last = moves[moves.length - 1];
+      if (moves.length >= expected && (!last || last.frame != null)) break;
+      await frames(1);
+    }
+    await frames(count);
+  };
+  let bar = null;
+  // Shows (or takes away) the bar; resolves once its clock's start is known.
+  window.__probe.clock = (on) => {
+    bar?.remove();
+    bar = null;
+    window.__probe.clockStart = null;
+    if (!on) return Promise.resolve();
     const style = document.createElement('style');
     style.textContent = `
       @keyframes probe-clock { from { transform: translateX(0) } to { transform: translateX(${travel}px) } }
@@ -64,22 +91,26 @@ export function installInkProbe({ fastPeriod, slowPeriod, travel }) {
         background: #fff; z-index: 2147483647; pointer-events: none; contain: strict; }
       #probe-clock i { position: absolute; left: 0; width: 4px; height: 5px; background: #000;
         animation: probe-clock linear infinite; will-change: transform; }
-      #probe-clock i:first-child { top: 0; animation-duration: ${fastPeriod}ms; }
-      #probe-clock i:last-child { top: 6px; animation-duration: ${slowPeriod}ms; }`;
-    const bar = document.createElement('div');
+      #probe-clock i:first-of-type { top: 0; animation-duration: ${fastPeriod}ms; }
+      #probe-clock i:last-of-type { top: 6px; animation-duration: ${slowPeriod}ms; }`;
+    bar = document.createElement('div');
     bar.id = 'probe-clock';
-    bar.append(document.createElement('i'), document.createElement('i'));
-    document.documentElement.append(style, bar);
+    bar.append(style, document.createElement('i'), document.createElement('i'));
+    document.documentElement.append(bar);
+    const shown = bar;
     // Both start on the same frame; their start time is on the clock of performance.now().
-    const started = () => {
-      const [fast] = bar.firstChild.getAnimations();
-      if (fast?.startTime != null) window.__probe.clockStart = fast.startTime;
-      else requestAnimationFrame(started);
-    };
-    requestAnimationFrame(started);
+    return new Promise((resolve) => {
+      const started = () => {
+        if (bar !== shown) return resolve();
+        const [fast] = shown.querySelector('i').getAnimations();
+        if (fast?.startTime != null) {
+          window.__probe.clockStart = fast.startTime;
+          resolve();
+        } else requestAnimationFrame(started);
+      };
+      requestAnimationFrame(started);
+    });
   };
-  if (document.documentElement) addBar();
-  else document.addEventListener('readystatechange', addBar, { once: true });
 }
 
 /** Pages that paint in their pointermove handler, or (late) one frame after it. */
@@ -102,7 +133,14 @@ export function handlerPage(toolColumn, late) {
   ctx.scale(ratio, ratio);
   ctx.lineCap = 'round';
   let last = null;
+  let drawn = [];
+  // Back to the strokes drawn before (a run's ink taken off).
+  window.reset = () => {
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    window.prefill(drawn);
+  };
   window.prefill = (strokes) => {
+    drawn = strokes;
     ctx.strokeStyle = '#000';
     ctx.lineWidth = 2;
     for (const points of strokes) {
@@ -201,19 +239,26 @@ async function record(cdp, viewport) {
   };
 }
 
+/** Images decoded at once, ahead of the one being read: a few, so a tablet's run fits in memory. */
+const DECODING = 4;
+
 /**
- * Reads each recorded image, one at a time (a tablet's run would not fit in memory decoded):
- * its time on the page's clock (performance.now()), the first unwrapped near `around`, and what `read`
- * takes of its pixels.
+ * Reads the recorded images in order: each one's time on the page's clock (performance.now()),
+ * the first unwrapped near `around`, and what `read` takes of its pixels.
  */
 async function readShots(shots, clockStart, around, read) {
-  const out = [];
-  let near = around;
-  for (const data of shots) {
-    const { data: raw, info } = await sharp(Buffer.from(data, 'base64'))
+  const decode = (k) =>
+    sharp(Buffer.from(shots[k], 'base64'))
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
+  const ahead = shots.slice(0, DECODING).map((_, k) => decode(k));
+  const out = [];
+  let near = around;
+  for (let k = 0; k < shots.length; k++) {
+    const { data: raw, info } = await ahead[k];
+    ahead[k] = null;
+    if (k + DECODING < shots.length) ahead.push(decode(k + DECODING));
     const t = clockOf(raw, info.width);
     if (t === null) continue;
     const base = clockStart + t;
@@ -225,16 +270,9 @@ async function readShots(shots, clockStart, around, read) {
   return out;
 }
 
-const frames = (page, n) =>
-  page.evaluate(
-    (count) =>
-      new Promise((resolve) => {
-        const step = (left) =>
-          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
-        step(count);
-      }),
-    n,
-  );
+/** `n` frames after the moves so far (at least `expected` of them) have been handled. */
+const frames = (page, n, expected = 0) =>
+  page.evaluate(([count, moves]) => window.__probe.settle(count, moves), [n, expected]);
 
 /** A touch event; `timed` gives it its time of input, as a finger's events carry it. */
 async function touch(cdp, type, points, timed = false) {
@@ -246,9 +284,9 @@ async function touch(cdp, type, points, timed = false) {
 }
 
 /** A wavy path across the board, in page coordinates. */
-function path(origin, size, step) {
+function path(origin, size, step, most) {
   const points = [];
-  const count = Math.min(MOVES, Math.floor((size.width - 60) / step));
+  const count = Math.min(most, Math.floor((size.width - 60) / step));
   for (let i = 0; i <= count; i++) {
     points.push({
       x: Math.round((origin.x + 30 + i * step) * 10) / 10,
@@ -259,17 +297,17 @@ function path(origin, size, step) {
 }
 
 /** The closed loop: per move, frames from its handling frame to its ink, and ms from its input. */
-async function closedLoop(page, cdp, viewport, origin, size) {
-  const points = path(origin, size, STEP);
+async function closedLoop(page, cdp, viewport, origin, size, most) {
+  const points = path(origin, size, STEP, most);
   await page.evaluate(() => (window.__probe.moves.length = 0));
   await touch(cdp, 'touchStart', [points[0]]);
   await frames(page, 3);
   const stop = await record(cdp, viewport);
   await frames(page, 2);
-  for (const point of points.slice(1)) {
-    await touch(cdp, 'touchMove', [point]);
-    await page.waitForFunction(() => window.__probe.moves.at(-1)?.frame != null);
-    await frames(page, 3);
+  for (let k = 1; k < points.length; k++) {
+    await touch(cdp, 'touchMove', [points[k]]);
+    // One call a move: each call runs on the page's (throttled) main thread too.
+    await frames(page, 3, k);
   }
   await frames(page, 3);
   const images = await stop();
@@ -310,8 +348,8 @@ async function closedLoop(page, cdp, viewport, origin, size) {
 }
 
 /** The steady finger: per recorded frame, the path length from the ink's tip to the finger. */
-async function steadyFinger(page, cdp, viewport, origin, size) {
-  const points = path({ x: origin.x, y: origin.y - size.height * 0.25 }, size, STEADY_STEP);
+async function steadyFinger(page, cdp, viewport, origin, size, most) {
+  const points = path({ x: origin.x, y: origin.y - size.height * 0.25 }, size, STEADY_STEP, most);
   await page.evaluate(() => (window.__probe.moves.length = 0));
   await touch(cdp, 'touchStart', [points[0]]);
   await frames(page, 3);
@@ -358,10 +396,10 @@ async function steadyFinger(page, cdp, viewport, origin, size) {
 }
 
 /**
- * Opens `subject` in a fresh context with the probe installed, with `strokes` already drawn, and
- * runs both replays at `cpu`× CPU. `open` resolves to the drawing area's box (page CSS px).
+ * Opens a subject in a fresh context with the probe installed; `open` resolves to the drawing
+ * area's box (page CSS px). The page is kept for any number of runs (`probeOn`) until closed.
  */
-export async function probeInk(browser, device, { open, cpu }) {
+export async function openInkSubject(browser, device, open) {
   const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
   try {
     await context.addInitScript(installInkProbe, {
@@ -372,15 +410,39 @@ export async function probeInk(browser, device, { open, cpu }) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const box = await open(page, cdp);
-    await page.waitForFunction(() => window.__probe.clockStart !== null);
-    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return { context, page, cdp, box, viewport: device.viewport };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Runs both replays (at most `moves` moves each) on an open subject at `cpu`× CPU, with the clock
+ * bar shown meanwhile.
+ */
+export async function probeOn({ page, cdp, box, viewport }, cpu, moves = MOVES) {
+  await page.evaluate(() => window.__probe.clock(true));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  try {
     const origin = { x: box.x, y: box.y };
     const size = { width: box.width, height: box.height };
-    const loop = await closedLoop(page, cdp, device.viewport, origin, size);
-    const gaps = await steadyFinger(page, cdp, device.viewport, origin, size);
+    const loop = await closedLoop(page, cdp, viewport, origin, size, moves);
+    const gaps = await steadyFinger(page, cdp, viewport, origin, size, moves);
     return { ...loop, gaps };
   } finally {
-    await context.close();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => window.__probe.clock(false));
+  }
+}
+
+/** One run on a subject of its own, opened with `open` and closed after. */
+export async function probeInk(browser, device, { open, cpu }) {
+  const subject = await openInkSubject(browser, device, open);
+  try {
+    return await probeOn(subject, cpu);
+  } finally {
+    await subject.context.close();
   }
 }
 

@@ -9,6 +9,7 @@ import { RasterLayer } from './testSupport/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
+import type { Point } from '../model/point';
 import { ShapeType } from '../model/shapeType';
 import { describe, expect, it } from 'vitest';
 
@@ -54,14 +55,16 @@ function rasterSurface() {
         y1: Math.min(p.y1, tile.y1),
       });
     },
-    place: (box) => {
+    place: (box, toward) => {
       raster.clear();
       // Just the box, no room around it: the tile moves as often as it can.
       tile = pixels(box);
       places++;
+      lastToward = toward;
     },
   };
   let places = 0;
+  let lastToward: Point | undefined;
   /** Whether every pixel drawn lies on the tile: what does not, a real canvas would lose. */
   const onTile = () =>
     raster.pixels.every((value, i) => {
@@ -70,7 +73,7 @@ function rasterSurface() {
       const y = Math.floor(i / deviceWidth);
       return x >= tile.x0 && x < tile.x1 && y >= tile.y0 && y < tile.y1;
     });
-  return { raster, surface, onTile, places: () => places };
+  return { raster, surface, onTile, places: () => places, toward: () => lastToward };
 }
 
 /**
@@ -345,6 +348,26 @@ describe('LiveInk', () => {
     const points = (list: number[][]) => list.map(([x, y]) => ({ x, y }));
     // The last move went from (0, 0) to (10, 0): 10 px.
     expect(predictedTip({ x: 0, y: 0 }, { x: 10, y: 0 }, points(predicted))).toEqual(points(kept));
+  });
+
+  it("moves a line's pixels toward its newest point, a shape's around it", () => {
+    const board = setUp();
+    board.down(30, 20);
+    board.frame();
+    for (const x of [40, 50, 60]) {
+      board.controller.updateDrawing({ x, y: 20 });
+      board.frame();
+    }
+    expect(board.live.toward()).toEqual({ x: 60, y: 20 });
+    board.up();
+    board.answer();
+    board.frame();
+    board.controller.setDrawingType(ShapeType.circle);
+    board.down(100, 60);
+    board.controller.updateDrawing({ x: 120, y: 60 });
+    board.frame();
+    expect(board.live.places()).toBeGreaterThan(1);
+    expect(board.live.toward()).toBeUndefined();
   });
 
   it('puts its pixels under the finger in the frame it lands, before any move', () => {

@@ -26,8 +26,11 @@ export interface LiveSurface {
   holds(box: Rect): boolean;
   /** Makes `box` transparent again, with the anti-aliasing around it. */
   clear(box: Rect): void;
-  /** Empties the layer and puts its pixels where they hold `box`. */
-  place(box: Rect): void;
+  /**
+   * Empties the layer and puts its pixels where they hold `box`; with `toward` (the tip of a line
+   * that grows), with room ahead of that point rather than all around.
+   */
+  place(box: Rect, toward?: Point): void;
 }
 
 /** A stroke a finger drew, followed until the worker shows all of it. */
@@ -180,8 +183,10 @@ export class LiveInk {
     // Drawn anew, where the layer's pixels hold all of it.
     const boxes = wanted.map((piece) => boundsOf(piece, surface.size));
     const all = boxes.reduce<Rect | null>((a, b) => (a && b ? union(a, b) : (a ?? b)), null);
-    if (all && !surface.holds(all)) surface.place(all);
-    else if (this.drawnBox) surface.clear(this.drawnBox);
+    if (all && !surface.holds(all)) {
+      // A line's tile goes ahead of its tip, where the next moves land.
+      surface.place(all, live?.line ? live.stroke.points.at(-1) : undefined);
+    } else if (this.drawnBox) surface.clear(this.drawnBox);
     this.drawnBox = null;
     wanted.forEach((piece, i) => this.paint(surface, piece, boxes[i]));
   }

@@ -14,6 +14,34 @@ const ROOM = 24;
  */
 const LEAST = 128;
 const STEP = 64;
+/** Room kept behind a line's tip when the tile is placed ahead of it, in CSS pixels. */
+const BEHIND = 4;
+
+/**
+ * Where a side of the tile goes, in pixels of one axis: `length` pixels of ink from `start`, the
+ * tile's present side `now` (it never shrinks: a new size costs the compositor a new canvas),
+ * `scale` device pixels per CSS pixel, the board's `limit`. With `toward`, the newest point of a
+ * growing line on this axis, the room goes ahead of it, where the next moves land, so the tile is
+ * moved about half as often as with the room on both sides.
+ */
+export function tileSide(
+  start: number,
+  length: number,
+  now: number,
+  scale: number,
+  limit: number,
+  toward?: number,
+): { from: number; size: number } {
+  const step = Math.max(1, Math.round(STEP * scale));
+  const wanted = Math.max(LEAST * scale, Math.ceil((length + 2 * ROOM * scale) / step) * step);
+  const size = Math.min(limit, Math.max(now, Math.ceil(wanted)));
+  const spare = size - length;
+  const behind = Math.min(Math.floor(spare / 2), Math.round(BEHIND * scale));
+  let from = start - Math.floor(spare / 2);
+  if (toward !== undefined && toward >= start + length / 2) from = start - behind;
+  else if (toward !== undefined) from = start + length + behind - size;
+  return { from: Math.min(limit - size, Math.max(0, from)), size };
+}
 
 /** A box of backing-store pixels, the end excluded. */
 interface Pixels {
@@ -59,18 +87,6 @@ export function liveSurface(
     draw();
     ctx.restore();
   };
-  /**
-   * A side of `length` pixels with room around it, within `limit`, never shorter than `now`: its
-   * start and its length. The tile only grows, as a new size costs the compositor a new canvas.
-   */
-  const side = (start: number, length: number, now: number, scale: number, limit: number) => {
-    const step = Math.max(1, Math.round(STEP * scale));
-    const wanted = Math.max(LEAST * scale, Math.ceil((length + 2 * ROOM * scale) / step) * step);
-    const size = Math.min(limit, Math.max(now, Math.ceil(wanted)));
-    const from = Math.min(limit - size, Math.max(0, start - Math.floor((size - length) / 2)));
-    return { from, size };
-  };
-
   return {
     get canvas() {
       return drawing;
@@ -90,10 +106,26 @@ export function liveSurface(
       if (right <= x || bottom <= y) return;
       inTilePixels(() => ctx.clearRect(x - tile.x, y - tile.y, right - x, bottom - y));
     },
-    place: (box) => {
+    place: (box, toward) => {
       const p = pixelsOf(box);
-      const across = side(p.x, Math.max(0, p.right - p.x), canvas.width, scaleX, deviceWidth);
-      const down = side(p.y, Math.max(0, p.bottom - p.y), canvas.height, scaleY, deviceHeight);
+      const ahead = (value: number | undefined, scale: number) =>
+        value === undefined || !Number.isFinite(value) ? undefined : value * scale;
+      const across = tileSide(
+        p.x,
+        Math.max(0, p.right - p.x),
+        canvas.width,
+        scaleX,
+        deviceWidth,
+        ahead(toward?.x, scaleX),
+      );
+      const down = tileSide(
+        p.y,
+        Math.max(0, p.bottom - p.y),
+        canvas.height,
+        scaleY,
+        deviceHeight,
+        ahead(toward?.y, scaleY),
+      );
       if (canvas.width !== across.size || canvas.height !== down.size) {
         // A new size empties the canvas and resets its context.
         canvas.width = across.size;
