@@ -97,7 +97,11 @@ test('a preloaded screen opens without a blank layer in between', async ({ page 
     const seen: string[] = [];
     (window as unknown as { __frames: string[] }).__frames = seen;
     const look = () => {
-      const layers = document.querySelectorAll('.route-layer');
+      // The start-up warm-up renders screens in a tree kept out of the layout; its layers are
+      // not the app's.
+      const layers = [...document.querySelectorAll('.route-layer')].filter((layer) =>
+        layer.checkVisibility(),
+      );
       const top = layers[layers.length - 1];
       seen.push(
         layers.length === 1 ? 'home' : top.textContent?.includes('15') ? 'puzzle' : 'blank',
@@ -109,7 +113,13 @@ test('a preloaded screen opens without a blank layer in between', async ({ page 
   await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
-  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  // The screen may be in the page before the next frame has been looked at.
+  const frames = await page
+    .waitForFunction(() => {
+      const seen = (window as unknown as { __frames: string[] }).__frames;
+      return (seen.includes('puzzle') || seen.length >= 600) && seen;
+    })
+    .then((handle) => handle.jsonValue());
   expect(frames).not.toContain('blank');
   expect(frames).toContain('puzzle');
 });
