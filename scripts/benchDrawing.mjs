@@ -24,7 +24,7 @@
 // Ink at the finger (part "ink"): the pixel probe of scripts/benchInkProbe.mjs, ours against
 // signature_pad, a page painting in its handler and a calibration page one frame late, at 1× and
 // 4× CPU. By default on the phone at 0 and 10,000 strokes, one round of 90 moves; `--ink full`
-// adds 1,000 strokes, the 1280 × 800 tablet at 3× and a second round, 50 moves a run (so 100 a
+// adds 1,000 strokes, the 1280 × 800 tablet at 3× and a second round, 45 moves a run (so 90 a
 // row and subject; about 20 minutes with `--before`). Each subject is opened once per device and
 // history and kept for all its runs there. `--before DIR` adds another build of the app (say, of
 // an earlier commit) as a subject.
@@ -543,7 +543,7 @@ const INK_PLANS = {
     rounds: 1,
     moves: 90,
   },
-  // 120 subject runs: 50 moves each (100 a row and subject) keep them within 20 minutes.
+  // 120 subject runs: 45 moves each (90 a row and subject) keep them within 20 minutes.
   full: {
     devices: [
       ['phone landscape', PHONE_LANDSCAPE],
@@ -551,7 +551,7 @@ const INK_PLANS = {
     ],
     sizes: [0, 1000, 10000],
     rounds: 2,
-    moves: 50,
+    moves: 45,
   },
 };
 
@@ -657,7 +657,7 @@ export async function runDrawingBench({
   before = null,
   ink = 'quick',
 } = {}) {
-  if (!existsSync(join(ROOT, dist, 'index.html')))
+  if (!existsSync(join(resolve(ROOT, dist), 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
   const server = await serve(dist, port);
   // The board as it was, to be measured beside it in the same run.
