@@ -306,6 +306,25 @@ describe('BoardLayers', () => {
     expect(samePixels(layer.pixels, fullPaint(controller, wide))).toBe(true);
   });
 
+  it.each([0, 100 * fullBytes])(
+    'paints anew a shape drawn on again after an undo, with another stroke after it by the next update (memory %i)',
+    (memoryBudget) => {
+      const board = setUp({ memoryBudget });
+      const { controller, layers } = board;
+      controller.setDrawingType(ShapeType.circle);
+      controller.startDrawing({ x: 10, y: 10 });
+      controller.updateDrawing({ x: 20, y: 10 });
+      controller.startDrawing({ x: 30, y: 20 });
+      controller.updateDrawing({ x: 35, y: 20 });
+      layers.update();
+      controller.undo();
+      controller.updateDrawing({ x: 25, y: 12 });
+      controller.startDrawing({ x: 5, y: 5 });
+      layers.update();
+      expect(samePixels(board.layer.pixels, fullPaint(controller, wide))).toBe(true);
+    },
+  );
+
   it('undoes from the nearest checkpoint, across checkpoint boundaries, down to empty', () => {
     fc.assert(
       fc.property(

@@ -252,7 +252,14 @@ export class BoardLayers {
 
   private updateStill(layer: Layer, target: number): void {
     const held = this.painted.count;
-    const kept = this.painted.keepSame(this.source, target);
+    let kept = this.painted.keepSame(this.source, target);
+    // A shape drawn on since it was painted (the newest again after an undo) is painted anew:
+    // only a line grows by its new segments.
+    const last = kept > 0 ? this.source.strokeAt(kept - 1) : undefined;
+    if (last && !isLine(last) && last.points.length !== this.painted.pointsAt(kept - 1)) {
+      kept -= 1;
+      this.painted.truncate(kept);
+    }
     if (kept < held || this.stale) this.restoreTo(layer, kept);
     this.addStrokes(layer, target);
   }
