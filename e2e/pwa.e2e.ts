@@ -108,10 +108,6 @@ test('an update under a running page waits for the player: no reload, a notice, 
   await context.unroute(/\/static\/puzzlePage-/);
   await page.goBack();
 
-  // The notice lies clear of the home screen's controls, which still answer.
-  await page.getByRole('button', { name: 'Play music' }).tap();
-  await expect(page.getByRole('button', { name: 'Stop music' })).toBeVisible();
-
   await page.clock.resume();
   await notice.getByRole('button', { name: 'Update' }).tap();
   // The new worker takes over, then the page loads once; the new markup is there before `load`.
@@ -198,6 +194,10 @@ test('the update notice waits while a screen is open, then shows at home clear o
     expect(rows, `lines at ${width}×${height}`).toBeLessThanOrEqual(2);
     expect(covered, `controls under the notice at ${width}×${height}`).toEqual([]);
   }
+
+  // The controls around it still answer.
+  await page.getByRole('button', { name: 'Play music' }).tap();
+  await expect(page.getByRole('button', { name: 'Stop music' })).toBeVisible();
 
   await notice.getByRole('button', { name: 'Later' }).tap();
   await expect(area).toHaveCount(0);
