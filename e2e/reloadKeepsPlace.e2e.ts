@@ -74,6 +74,12 @@ test('a reload in the middle of a game brings back the board, the moves and the 
 const strokesShot = (page: Page, box: Box) =>
   settledShot(page, { ...box, height: Math.min(box.height, 240) });
 
+/** Taps Undo and waits until the board shows `shot`. */
+async function undoShows(page: Page, box: Box, shot: Buffer) {
+  await tool(page, 'Undo').tap();
+  await expect.poll(async () => (await strokesShot(page, box)).equals(shot)).toBe(true);
+}
+
 const LINE = [
   { x: 40, y: 40 },
   { x: 120, y: 70 },
@@ -101,8 +107,7 @@ test('a reload in the middle of a drawing brings it back as it was; undo then ta
   box = await boardReady(page);
   expect(await strokesShot(page, box)).toEqual(both);
 
-  await tool(page, 'Undo').tap();
-  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await undoShows(page, box, firstOnly);
   // The same drag now draws what it drew before: red, 5.0 wide, a circle.
   await drag(page, box, ROUND);
   await expect.poll(async () => (await strokesShot(page, box)).equals(both)).toBe(true);
@@ -346,8 +351,7 @@ test('a drawing comes back from its stored picture, with the strokes drawn since
   await page.reload();
   box = await boardReady(page);
   expect(await strokesShot(page, box)).toEqual(both);
-  await tool(page, 'Undo').tap();
-  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await undoShows(page, box, firstOnly);
   expect(lines).toEqual([]);
 });
 
@@ -360,8 +364,7 @@ test('a stored picture of strokes since undone is never shown, not even for as m
   const firstOnly = await strokesShot(page, box);
   await drag(page, box, ROUND);
   await storedPicture(page, 2);
-  await tool(page, 'Undo').tap();
-  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await undoShows(page, box, firstOnly);
   await storedStrokes(page, 1);
   await storedPicture(page, -1);
   // Another second stroke: the picture that showed two strokes must not come back for these.
@@ -469,18 +472,16 @@ test('the stored picture is shown before the strokes are read back; they come in
   page,
 }) => {
   const lines = consoleLines(page);
-  const { firstOnly, both, ...drawn } = await twoStrokesPictured(page);
-  let box = drawn.box;
+  const { firstOnly, both } = await twoStrokesPictured(page);
 
   await page.addInitScript(holdStrokes);
   await page.reload();
-  box = await shownAhead(page);
+  const box = await shownAhead(page);
   expect(await strokesShot(page, box)).toEqual(both);
   await releaseStrokes(page);
   await expect(board(page)).not.toHaveAttribute('aria-busy');
   expect(await strokesShot(page, box)).toEqual(both);
-  await tool(page, 'Undo').tap();
-  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await undoShows(page, box, firstOnly);
   expect(lines).toEqual([]);
 });
 
@@ -488,13 +489,12 @@ test('a tap and a stroke made while the strokes are read back wait for them, in 
   page,
 }) => {
   const lines = consoleLines(page);
-  const { firstOnly, both, ...drawn } = await twoStrokesPictured(page);
-  let box = drawn.box;
+  const { firstOnly, both } = await twoStrokesPictured(page);
   const stored = await storedPoints(page);
 
   await page.addInitScript(holdStrokes);
   await page.reload();
-  box = await shownAhead(page);
+  let box = await shownAhead(page);
   // Undo takes the circle read back, then the new stroke follows the line.
   await tool(page, 'Undo').tap();
   await drag(page, box, [
@@ -517,8 +517,7 @@ test('a tap and a stroke made while the strokes are read back wait for them, in 
   await releaseStrokes(page);
   box = await boardReady(page);
   expect(await strokesShot(page, box)).toEqual(after);
-  await tool(page, 'Undo').tap();
-  await expect.poll(async () => (await strokesShot(page, box)).equals(firstOnly)).toBe(true);
+  await undoShows(page, box, firstOnly);
   expect(lines).toEqual([]);
 });
 
