@@ -48,7 +48,14 @@ import { formatTable } from '../tools/table.mjs';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { installStretchMeter } from '../tools/stretchMeter.mjs';
 import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
-import { handlerPage, inkSummary, INK, openInkSubject, probeOn } from './benchInkProbe.mjs';
+import {
+  drawCost,
+  handlerPage,
+  inkSummary,
+  INK,
+  openInkSubject,
+  probeOn,
+} from './benchInkProbe.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.umd.min.js');
@@ -574,6 +581,10 @@ async function inkRows(browser, url, beforeUrl, plan) {
           opened.push({ name, subject, reset, ready });
         }
         for (const { subject, ready } of opened) await ready?.(subject.page);
+        rows.set(
+          `${deviceName} draw ${size}`,
+          await drawCostRow(browser, deviceName, size, opened),
+        );
         for (const cpu of [1, 4]) {
           const pooled = new Map(subjects.map(([name]) => [name, { late: [], ms: [], gaps: [] }]));
           for (let round = 0; round < rounds; round++) {
@@ -594,10 +605,33 @@ async function inkRows(browser, url, beforeUrl, plan) {
       }
     }
   }
-  // By device, then CPU rate, then history.
-  return devices.flatMap(([deviceName]) =>
-    [1, 4].flatMap((cpu) => sizes.flatMap((size) => rows.get(`${deviceName} ${cpu} ${size}`))),
-  );
+  // By device: what the recording costs the compositor, then by CPU rate, then history.
+  return devices.flatMap(([deviceName]) => [
+    ...sizes.map((size) => rows.get(`${deviceName} draw ${size}`)),
+    ...[1, 4].flatMap((cpu) => sizes.flatMap((size) => rows.get(`${deviceName} ${cpu} ${size}`))),
+  ]);
+}
+
+/**
+ * The display compositor's draw per frame of each open subject while the probe records it (and
+ * ours while not recorded): how much of each 16.7 ms frame the probe's own recording takes.
+ */
+async function drawCostRow(browser, deviceName, size, opened) {
+  const tracer = await browser.newBrowserCDPSession();
+  try {
+    const parts = [];
+    for (const { name, subject } of opened) {
+      parts.push(`${name} ${(await drawCost(tracer, subject)).toFixed(1)}`);
+    }
+    const ours = opened.find(({ name }) => name === 'ours');
+    const unrecorded = ours ? await drawCost(tracer, ours.subject, false) : NaN;
+    return {
+      metric: `ink: ${deviceName}, ${count(size)} strokes: display compositor's draw per frame, still page with the clock bar, mean ms, while the probe records (each subject) · ours not recorded`,
+      value: `${parts.join(' · ')} · not recorded: ours ${unrecorded.toFixed(1)}`,
+    };
+  } finally {
+    await tracer.detach();
+  }
 }
 
 /** The table rows of one device, CPU rate and history: every subject's figures, then targets. */

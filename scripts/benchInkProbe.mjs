@@ -436,6 +436,43 @@ export async function probeOn({ page, cdp, box, viewport }, cpu, moves = MOVES) 
   }
 }
 
+/** How long the display compositor's draws of a subject's frames are measured for, in ms. */
+const DRAW_WATCH_MS = 2000;
+
+/**
+ * The display compositor's mean draw time per frame (ms) of an open subject standing still with
+ * the clock bar running, while recorded as `probeOn` records it, or (`recorded` false) not. The
+ * recording asks for a copy of every frame, and a frame copied is drawn whole rather than only
+ * where it changed: this is what the probe itself costs the compositor, against the 16.7 ms of a
+ * frame. Traced from the browser, so `tracer` is a browser CDP session; only the subject measured
+ * makes frames meanwhile (the others show no clock).
+ */
+export async function drawCost(tracer, { page, cdp, viewport }, recorded = true) {
+  await page.evaluate(() => window.__probe.clock(true));
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  tracer.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+  try {
+    await tracer.send('Tracing.start', {
+      traceConfig: { includedCategories: ['viz'] },
+      transferMode: 'ReportEvents',
+    });
+    const stop = recorded ? await record(cdp, viewport) : null;
+    await page.waitForTimeout(DRAW_WATCH_MS);
+    await stop?.();
+    await tracer.send('Tracing.end');
+    await complete;
+  } finally {
+    tracer.off('Tracing.dataCollected', collect);
+    await page.evaluate(() => window.__probe.clock(false));
+  }
+  const draws = events
+    .filter((event) => event.name === 'DirectRenderer::DrawFrame' && event.dur)
+    .map((event) => event.dur / 1000);
+  return draws.length > 0 ? draws.reduce((a, b) => a + b, 0) / draws.length : NaN;
+}
+
 /** One run on a subject of its own, opened with `open` and closed after. */
 export async function probeInk(browser, device, { open, cpu }) {
   const subject = await openInkSubject(browser, device, open);
