@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { hostingHeaderFiles } from './build/hostingHeaderFiles.ts';
+import { entryPreload } from './build/entryPreload.ts';
 import { entryScriptPriority } from './build/entryScriptPriority.ts';
 import { inlineEntryCss } from './build/inlineEntryCss.ts';
 import { prerenderApp } from './build/prerender.ts';
@@ -25,6 +26,7 @@ function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
 
 export default defineConfig(({ mode }) => {
   const policyUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_PRIVACY_POLICY_URL;
+  const preload = entryPreload();
   return {
     plugins: [
       react(),
@@ -34,6 +36,7 @@ export default defineConfig(({ mode }) => {
       prerenderApp('src/app/prerender.tsx'),
       inlineEntryCss(),
       entryScriptPriority(),
+      preload.plugin,
       VitePWA({
         // A new build waits for the player's word or the next launch; the page never reloads itself.
         registerType: 'prompt',
@@ -79,7 +82,11 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022', assetsDir: 'static' },
+    build: {
+      target: 'es2022',
+      assetsDir: 'static',
+      modulePreload: { resolveDependencies: preload.resolveDependencies },
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['./src/test/setup.ts'],

@@ -41,6 +41,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
  * @property {boolean} [production] gzip for text and long caching for hashed files, as a
  *   production host; otherwise plain files with `Cache-Control: no-cache`, so that a changed
  *   build is fetched again
+ * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean} [intercept]
+ *   sees every request first; returns true when it has answered it
  */
 
 /**
@@ -57,11 +59,15 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
  * @param {ServeOptions} [options]
  * @returns {Promise<StaticServer>}
  */
-export function serveDir(dir, { port = 0, headers = {}, routes = {}, production = false } = {}) {
+export function serveDir(
+  dir,
+  { port = 0, headers = {}, routes = {}, production = false, intercept } = {},
+) {
   const root = resolve(dir);
   /** @type {Transform | null} */
   let transform = null;
   const server = createServer((req, res) => {
+    if (intercept?.(req, res)) return;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const route = routes[path];
     if (route && 'body' in route) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isPluginRegistered, registerPlugins, type Plugin } from './plugins';
+import { defaultPlugins, isPluginRegistered, registerPlugins, type Plugin } from './plugins';
 
 describe('registerPlugins', () => {
   it('prints one line for a failing plug-in and still registers the others in order', () => {
@@ -24,5 +24,30 @@ describe('registerPlugins', () => {
     expect(line).toContain('second');
     expect(line).toContain('boom');
     expect(line).toMatch(/may not work as expected until it is removed/);
+  });
+});
+
+describe('the storage-directory plug-in', () => {
+  const pathProvider = defaultPlugins.find((p) => p.name === 'path_provider')!;
+
+  it.each([
+    ['the Storage API and the Cache API', true, true, true],
+    ['only the Cache API (WebKit without navigator.storage)', false, true, true],
+    ['only the Storage API', true, false, true],
+    ['neither', false, false, false],
+  ])('with %s: registered %s', (_name, storage, cache, registers) => {
+    const original = Object.getOwnPropertyDescriptor(Navigator.prototype, 'storage');
+    if (!storage) delete (navigator as { storage?: unknown }).storage;
+    else Object.defineProperty(navigator, 'storage', { value: {}, configurable: true });
+    vi.stubGlobal('caches', cache ? {} : undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      registerPlugins([pathProvider]);
+      expect(error).toHaveBeenCalledTimes(registers ? 0 : 1);
+    } finally {
+      delete (navigator as { storage?: unknown }).storage;
+      if (original) Object.defineProperty(Navigator.prototype, 'storage', original);
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -21,11 +21,14 @@ export const defaultPlugins: readonly Plugin[] = [
     },
   },
   {
-    // Storage directories: the Storage and Cache APIs, used to keep the assets for offline use.
+    // Storage directories: where the assets are kept for offline use. The Cache API keeps them;
+    // the Storage API only reports and protects the space, and some engines (WebKit over plain
+    // http) lack it, so either one is enough.
     name: 'path_provider',
     register: () => {
-      if (typeof navigator === 'undefined' || !('storage' in navigator)) {
-        throw new Error('the Storage API is not available');
+      const hasStorage = typeof navigator !== 'undefined' && 'storage' in navigator;
+      if (!hasStorage && typeof caches === 'undefined') {
+        throw new Error('neither the Storage API nor the Cache API is available');
       }
     },
   },

@@ -26,6 +26,17 @@ function reloadOnce(): void {
   window.location.reload();
 }
 
+/**
+ * Whether a new build really waits behind the running one. A first visit's worker can pass
+ * through the waiting state on its way to active (Firefox reports it waiting when the page's
+ * second registration call resolves), and then there is nothing to update to.
+ */
+export function hasUpdateWaiting(
+  registration: Pick<ServiceWorkerRegistration, 'active' | 'waiting'>,
+): boolean {
+  return registration.active !== null && registration.waiting !== null;
+}
+
 function announceUpdate(): void {
   if (updateReady) return;
   updateReady = true;
@@ -69,7 +80,7 @@ export function registerServiceWorker(): () => void {
     navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
       (registration) => {
         // A registration stubbed out by a test harness gives nothing to manage.
-        if (registration && !stopped) stopWatching = watchForUpdates();
+        if (registration && !stopped) stopWatching = watchForUpdates(registration);
       },
       (error: unknown) => console.error('Offline support is not available:', error),
     );
@@ -86,11 +97,13 @@ export function registerServiceWorker(): () => void {
  * The register module's prompt flow over the registration made above (the same one); returns
  * the remover of its update checks.
  */
-function watchForUpdates(): () => void {
+function watchForUpdates(registration: ServiceWorkerRegistration): () => void {
   let stopChecks = () => {};
   updateServiceWorker = registerSW({
     immediate: true,
-    onNeedRefresh: announceUpdate,
+    onNeedRefresh: () => {
+      if (hasUpdateWaiting(registration)) announceUpdate();
+    },
     onNeedReload: () => {
       // Another window of the app accepted the update: this one asks the player too.
       if (accepted) reloadOnce();

@@ -1,0 +1,46 @@
+import { expect, test } from 'vitest';
+import {
+  isShown,
+  openHome,
+  tapControl,
+  textOf,
+  setUpSmoke,
+  waitGone,
+  waitShown,
+} from './support/app';
+
+const smoke = setUpSmoke({ width: 412, height: 915 });
+
+test('home: the pictures, the music toggle and the consent gate with its toast', async () => {
+  const { engine } = smoke;
+  await openHome(smoke);
+  const pictures = await engine.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.checkVisibility())
+      .map((img) => img.complete && img.naturalWidth > 0),
+  );
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(pictures.every(Boolean)).toBe(true);
+
+  await tapControl(engine, 'button', 'Play music');
+  await waitShown(engine, 'button', 'Stop music');
+  await tapControl(engine, 'button', 'Stop music');
+  await waitShown(engine, 'button', 'Play music');
+
+  await tapControl(engine, 'button', 'Play');
+  await waitShown(engine, 'status');
+  expect(await textOf(engine, '[role=status]')).toContain('请勾选同意');
+  expect(await isShown(engine, 'group', 'Puzzle board')).toBe(false);
+});
+
+test('home: the privacy page shows the bundled policy in its frame, and Back returns home', async () => {
+  const { engine } = smoke;
+  await openHome(smoke);
+  await tapControl(engine, 'button', '《隐私政策》');
+  await waitShown(engine, 'button', 'Back');
+  const frame = await waitShown(engine, 'frame');
+  expect(frame.height).toBeGreaterThan(100);
+  await tapControl(engine, 'button', 'Back');
+  await waitGone(engine, 'button', 'Back');
+  await waitShown(engine, 'button', 'Play');
+});
