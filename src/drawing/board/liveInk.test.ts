@@ -62,7 +62,11 @@ function rasterSurface() {
       places++;
       lastToward = toward;
     },
+    show: (value) => {
+      visible = value;
+    },
   };
+  let visible = true;
   let places = 0;
   let lastToward: Point | undefined;
   /** Whether every pixel drawn lies on the tile: what does not, a real canvas would lose. */
@@ -73,7 +77,14 @@ function rasterSurface() {
       const y = Math.floor(i / deviceWidth);
       return x >= tile.x0 && x < tile.x1 && y >= tile.y0 && y < tile.y1;
     });
-  return { raster, surface, onTile, places: () => places, toward: () => lastToward };
+  return {
+    raster,
+    surface,
+    onTile,
+    places: () => places,
+    toward: () => lastToward,
+    visible: () => visible,
+  };
 }
 
 /**
@@ -111,6 +122,7 @@ function setUp() {
   /** What the player sees: the live layer over the worker's picture. */
   const seen = () => {
     const under = workerLayer!.pixels;
+    if (!live.visible()) return under.slice();
     return live.raster.pixels.map((value, i) => (value !== 0 ? value : under[i]));
   };
   const full = () => {
@@ -227,6 +239,7 @@ describe('LiveInk', () => {
           expect(same(board.seen(), board.full())).toBe(true);
           // Everything is in the worker's picture: the live layer has given it all up.
           expect(blank(board.live.raster.pixels)).toBe(true);
+          expect(board.live.visible()).toBe(false);
           expect(board.ink.busy).toBe(false);
         }),
         { numRuns: 300 },
@@ -258,6 +271,32 @@ describe('LiveInk', () => {
         expect(same(board.seen(), board.full())).toBe(true);
         expect(same(board.worker().pixels, board.full())).toBe(false);
       }
+    },
+  );
+
+  it.each([['undo'], ['clear']] as const)(
+    'hides the layer once %s has emptied it, and shows it again for the next ink',
+    (action) => {
+      const board = setUp();
+      board.frame();
+      board.answer();
+      board.down(10, 10);
+      board.controller.updateDrawing({ x: 40, y: 30 });
+      board.frame();
+      expect(board.live.visible()).toBe(true);
+      board.up();
+      board.controller[action]();
+      board.frame();
+      // Once the worker shows the board without the stroke, the layer gives it up; hidden, it
+      // cannot show a stale frame of its canvas, whatever the engine keeps.
+      board.answer();
+      board.frame();
+      expect(board.live.visible()).toBe(false);
+      expect(same(board.seen(), board.full())).toBe(true);
+      board.down(20, 20);
+      board.controller.updateDrawing({ x: 50, y: 10 });
+      board.frame();
+      expect(board.live.visible()).toBe(true);
     },
   );
 

@@ -31,6 +31,11 @@ export interface LiveSurface {
    * that grows), with room ahead of that point rather than all around.
    */
   place(box: Rect, toward?: Point): void;
+  /**
+   * Shows or hides the layer. An empty layer is hidden: WebKit keeps showing a canvas's last
+   * frame when a frame only clears it, so the undone ink would stay on screen.
+   */
+  show(visible: boolean): void;
 }
 
 /** A stroke a finger drew, followed until the worker shows all of it. */
@@ -147,6 +152,11 @@ export class LiveInk {
       this.drawnBox = null;
     }
     if (!surface) return;
+    this.drawOn(surface);
+    surface.show(this.drawn.length > 0);
+  }
+
+  private drawOn(surface: LiveSurface): void {
     const wanted = this.tracks.flatMap((track) => this.piece(track));
     const live = this.live;
     if (live && this.ahead.length > 0 && live.stroke.points.length > 0) {

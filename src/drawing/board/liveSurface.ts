@@ -69,6 +69,7 @@ export function liveSurface(
   const scaleY = deviceHeight / css.height;
   let drawing = new Context2dCanvas(ctx, 1 / scaleX);
   let tile: Pixels = { x: 0, y: 0, right: 0, bottom: 0 };
+  let visible = canvas.style.visibility !== 'hidden';
 
   /** The backing-store pixels `box` reaches on the board. */
   const pixelsOf = (box: Rect): Pixels => {
@@ -144,6 +145,11 @@ export function liveSurface(
       };
       ctx.setTransform(scaleX, 0, 0, scaleY, -tile.x, -tile.y);
       canvas.style.transform = `translate(${tile.x / scaleX}px, ${tile.y / scaleY}px)`;
+    },
+    show: (shown) => {
+      if (shown === visible) return;
+      visible = shown;
+      canvas.style.visibility = shown ? '' : 'hidden';
     },
   };
 }
