@@ -1,25 +1,13 @@
 import { expect, test } from 'vitest';
-import {
-  differingPixels,
-  openHome,
-  setUpSmoke,
-  tapControl,
-  waitShown,
-  type Box,
-} from './support/app';
+import { differingPixels, setUpSmoke, tapControl, type Box } from './support/app';
 import type { Engine, Point } from './support/engine';
-import { boardReady, inkBetween, settledBoard, strokeOn } from './support/drawingBoard';
-import { openDrawerByKeyboard } from './support/screens';
+import { inkBetween, settledBoard, strokeOn } from './support/drawingBoard';
+import { openDrawing } from './support/screens';
 
 const smoke = setUpSmoke({ width: 915, height: 412 });
 
-async function openDrawing(): Promise<{ engine: Engine; box: Box }> {
-  const { engine } = smoke;
-  await openHome(smoke);
-  await openDrawerByKeyboard(engine);
-  await tapControl(engine, 'button', 'Drawing board');
-  await waitShown(engine, 'button', 'Undo');
-  return { engine, box: await boardReady(engine) };
+async function openBoard(): Promise<{ engine: Engine; box: Box }> {
+  return { engine: smoke.engine, box: await openDrawing(smoke) };
 }
 
 const LINE: Point[] = [
@@ -43,7 +31,7 @@ const BLUE = [0x21, 0x96, 0xf3];
 const near = (seen: number[], want: number[]) => seen.every((v, i) => Math.abs(v - want[i]) <= 32);
 
 test('drawing: each shape, colour and width is inked where the finger went', async () => {
-  const { engine, box } = await openDrawing();
+  const { engine, box } = await openBoard();
   const low = LINE.map((p) => ({ x: p.x, y: p.y + 220 }));
   const cases: Array<[string[], Point[], number[]]> = [
     [[], LINE, BLACK],
@@ -66,7 +54,7 @@ test('drawing: each shape, colour and width is inked where the finger went', asy
 });
 
 test('drawing: Undo and Clear leave exactly what the board showed before, every time', async () => {
-  const { engine, box } = await openDrawing();
+  const { engine, box } = await openBoard();
   const empty = await settledBoard(engine, box);
   const shapes: Array<[string, Point[]]> = [
     ['Line', LINE],

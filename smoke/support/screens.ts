@@ -1,4 +1,5 @@
 import type { Engine } from './engine';
+import { boardReady } from './drawingBoard';
 import {
   centre,
   controlBox,
@@ -56,6 +57,16 @@ export const drawerOpen = async (engine: Engine) => {
   const entry = await controlBox(engine, 'button', 'Puzzle');
   return entry !== null && entry.x >= 0;
 };
+
+/** Opens the drawing board from home through the drawer; gives the board's box once painted. */
+export async function openDrawing(smoke: Smoke): Promise<Box> {
+  const { engine } = smoke;
+  await openHome(smoke);
+  await openDrawerByKeyboard(engine);
+  await tapControl(engine, 'button', 'Drawing board');
+  await waitShown(engine, 'button', 'Undo');
+  return boardReady(engine);
+}
 
 /** Opens the drawer with the keyboard: its key is the first Tab stop of home. */
 export async function openDrawerByKeyboard(engine: Engine): Promise<void> {

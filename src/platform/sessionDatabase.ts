@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { fromStored, toStorable } from './storableBlobs';
 
 /** One screen session as stored: its head record and its items in place order. */
 export interface SessionRecord {
@@ -84,7 +85,9 @@ class IdbSessionDatabase implements SessionDatabase {
       tx.done,
     ]);
     if (!row) return null;
-    return aside === undefined ? { head: row.head, items } : { head: row.head, items, aside };
+    return aside === undefined
+      ? { head: row.head, items }
+      : { head: row.head, items, aside: fromStored(aside) };
   }
 
   async peek(id: string): Promise<Omit<SessionRecord, 'items'> | null> {
@@ -94,17 +97,19 @@ class IdbSessionDatabase implements SessionDatabase {
       tx.objectStore('items').get([id, ASIDE]),
       tx.done,
     ]);
-    return row ? { head: row.head, aside } : null;
+    return row ? { head: row.head, aside: fromStored(aside) } : null;
   }
 
   async write(id: string, change: SessionWrite): Promise<void> {
+    // Read ahead of the transaction, which would end while a Blob's bytes are awaited.
+    const aside = change.aside == null ? change.aside : await toStorable(change.aside);
     const tx = this.db.transaction(['heads', 'items'], 'readwrite');
     const items = tx.objectStore('items');
     const requests: Promise<unknown>[] = [];
     if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
     for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
     if (change.aside === null) requests.push(items.delete([id, ASIDE]));
-    else if (change.aside !== undefined) requests.push(items.put(change.aside, [id, ASIDE]));
+    else if (aside !== undefined) requests.push(items.put(aside, [id, ASIDE]));
     requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
     await Promise.all([...requests, tx.done]);
   }
