@@ -1,10 +1,13 @@
 import { expect, test } from 'vitest';
 import {
+  crop,
   isShown,
   openHome,
+  screenshot,
+  setUpSmoke,
   tapControl,
   textOf,
-  setUpSmoke,
+  waitFor,
   waitGone,
   waitShown,
 } from './support/app';
@@ -40,6 +43,13 @@ test('home: the privacy page shows the bundled policy in its frame, and Back ret
   await waitShown(engine, 'button', 'Back');
   const frame = await waitShown(engine, 'frame');
   expect(frame.height).toBeGreaterThan(100);
+  // The policy's text, dark on its light page, once the document has been drawn in the frame.
+  await waitFor(async () => {
+    const { rgba } = crop(await screenshot(engine), frame);
+    let dark = 0;
+    for (let i = 0; i < rgba.length; i += 4) if (rgba[i] + rgba[i + 1] + rgba[i + 2] < 200) dark++;
+    return dark > 500;
+  }, 'the policy drawn in its frame');
   await tapControl(engine, 'button', 'Back');
   await waitGone(engine, 'button', 'Back');
   await waitShown(engine, 'button', 'Play');
