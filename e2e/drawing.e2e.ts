@@ -71,7 +71,8 @@ test.describe('drawing screen', () => {
     const names = await column
       .locator(':scope > *')
       .evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-    expect(names).toEqual(TOOL_ENTRIES);
+    // The 13 entries, then the save control after them.
+    expect(names).toEqual([...TOOL_ENTRIES, 'Save picture']);
     await expect(board(page)).toHaveCSS('touch-action', 'none');
     await expect(board(page)).toHaveCSS('user-select', 'none');
   });
@@ -361,7 +362,8 @@ test.describe('tool column on landscape phones', () => {
       const names = await column
         .locator(':scope > *')
         .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-      expect(names).toEqual(TOOL_ENTRIES);
+      // The 13 entries, then the save control after them.
+      expect(names).toEqual([...TOOL_ENTRIES, 'Save picture']);
 
       // At the top the cut edge at the bottom fades, the top does not.
       let look = await columnWithAndWithoutFade(page);

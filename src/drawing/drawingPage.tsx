@@ -10,6 +10,9 @@ import { useKeptDrawing } from './keptDrawing';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import { HeldInput } from './model/heldInput';
+import { BoardExport } from './board/boardExport';
+import { PictureSaver } from './pictureSaver';
+import { SavePictureButton } from './savePictureButton';
 import type { ArgbColor } from './model/point';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
@@ -31,6 +34,8 @@ const colorNames = new Map<ArgbColor, string>([
 class DrawingPageState {
   readonly _controller = new DrawingController();
   readonly _input = new HeldInput();
+  readonly _exports = new BoardExport();
+  readonly _saver = new PictureSaver(this._exports);
 
   _buildText(label: string): ReactNode {
     return (
@@ -149,6 +154,7 @@ export function DrawingPage() {
           aria-label="Drawing tools"
         >
           {state._buildTools()}
+          <SavePictureButton saver={state._saver} />
         </div>
       </div>
       {kept.phase !== 'reading' ? (
@@ -157,6 +163,7 @@ export function DrawingPage() {
           pictures={kept.pictures}
           input={state._input}
           busy={kept.phase === 'picture'}
+          exports={state._exports}
         />
       ) : (
         // The board's picture while the stored drawing is read back; it takes no strokes yet.
