@@ -12,6 +12,7 @@ import { _PuzzleGameState, type GameSnapshot, type TickerFactory } from './game/
 import { useKeptGame, useStoredGame } from './keptGame';
 import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
+import { PuzzleAnnouncer } from './puzzleAnnouncer';
 import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
@@ -134,6 +135,7 @@ function PuzzleGameScreen({
               <GameMenuItems state={state} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
               <SoundGrid state={state} slides={slides} held={held} />
+              <PuzzleAnnouncer state={state} />
             </div>
           </div>
         </div>
