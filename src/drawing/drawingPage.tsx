@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenBackBar } from '../toolkit/screenBack';
 import { useScrollEdges } from '../toolkit/scrollEdges';
 import { useScreenSize } from '../toolkit/useScreenSize';
@@ -13,6 +13,7 @@ import { HeldInput } from './model/heldInput';
 import { BoardExport } from './board/boardExport';
 import { PictureSaver } from './pictureSaver';
 import { SavePictureButton } from './savePictureButton';
+import { askToKeepStorageOnce } from '../platform/storageKeeping';
 import type { ArgbColor } from './model/point';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
@@ -129,6 +130,13 @@ export function DrawingPage() {
   const kept = useKeptDrawing(state._controller, useRouteSession(), state._input);
   const tools = useRef<HTMLDivElement>(null);
   useScrollEdges(tools);
+  // From the first stroke there is a drawing to keep: the browser is asked to keep the storage.
+  useEffect(() => {
+    const controller = state._controller;
+    return state._exports.watch(() => {
+      if (controller.strokeCount > 0 && !controller.isDrawing) void askToKeepStorageOnce();
+    });
+  }, [state]);
 
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {

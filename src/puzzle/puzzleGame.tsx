@@ -13,6 +13,7 @@ import { useKeptGame, useStoredGame } from './keptGame';
 import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
 import { PuzzleAnnouncer } from './puzzleAnnouncer';
+import { askToKeepStorageOnce } from '../platform/storageKeeping';
 import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
@@ -119,6 +120,14 @@ function PuzzleGameScreen({
   // Every build makes sure the ticker runs; leaving the screen ends it.
   useEffect(() => state.ensureTicker());
   useEffect(() => () => state.endTicker(), [state]);
+  // From the first move there is a game to keep: the browser is asked to keep the storage.
+  useEffect(
+    () =>
+      state.addListener(() => {
+        if (state.moves > 0) void askToKeepStorageOnce();
+      }),
+    [state],
+  );
 
   return (
     <div
