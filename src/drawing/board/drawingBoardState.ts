@@ -101,13 +101,12 @@ export class DrawingBoardState {
 
   /**
    * The board as the player sees it, paper and all, as a PNG file; none while a finger draws or
-   * the drawing is still being read back (the picture would not be the finished one).
+   * the drawing is still being read back (the picture would not be the finished one). A stroke
+   * just let go is all the worker's once the painter is brought up to date, live layer or not.
    */
   exportPicture(): Promise<Blob | null> {
     const paper = this.exports?.paper;
-    if (!paper || !this.painter || this.controller.isDrawing || this.live?.ink.busy) {
-      return Promise.resolve(null);
-    }
+    if (!paper || !this.painter || this.controller.isDrawing) return Promise.resolve(null);
     if (this.paintWaits || this.input?.held) return Promise.resolve(null);
     return this.painter.export(paper);
   }
