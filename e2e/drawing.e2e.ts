@@ -404,14 +404,14 @@ test.describe('tool column on landscape phones', () => {
           .toBe(true);
       }
       expect(await atEnd()).toBe(true);
-      expect([...reached].sort()).toEqual([...TOOL_ENTRIES].sort());
+      expect([...reached].sort()).toEqual([...TOOL_ENTRIES, 'Save picture'].sort());
 
       // At the end the fade has moved to the top edge.
       look = await columnWithAndWithoutFade(page);
       expect(faded(look, 0, 30)).toBeGreaterThan(0);
       expect(faded(look, size.height - 30, size.height)).toBe(0);
 
-      // The last entry answers a real tap: the next drag draws a rectangle outline.
+      // The last of the 13 answers a real tap: the next drag draws a rectangle outline.
       expect(await boardBox(page)).toEqual(box);
       await tool(page, 'Square').tap();
       await drag(page, box, [
