@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         includeAssets: ['assets/*', 'privacy/*'],
         manifest: {
+          // The identity the installed app has had since its first install: its start address.
+          id: '/',
           name: 'Kivo-Dash',
           short_name: 'Kivo-Dash',
           description: 'A sliding-number puzzle and a finger drawing board.',
@@ -53,6 +55,45 @@ export default defineConfig(({ mode }) => {
           background_color: '#1b2a4a',
           theme_color: '#1b2a4a',
           lang: 'en-US',
+          categories: ['games'],
+          // Made from the production build by `npm run install-pictures`.
+          screenshots: [
+            {
+              src: '/screenshots/home-narrow.webp',
+              sizes: '780x1688',
+              type: 'image/webp',
+              form_factor: 'narrow',
+              label: 'Home screen: play the puzzle, switch the music on, open the games',
+            },
+            {
+              src: '/screenshots/puzzle-narrow.webp',
+              sizes: '780x1688',
+              type: 'image/webp',
+              form_factor: 'narrow',
+              label: 'The 4×4 sliding-number puzzle with its move counter and clock',
+            },
+            {
+              src: '/screenshots/drawing-wide.webp',
+              sizes: '1280x720',
+              type: 'image/webp',
+              form_factor: 'wide',
+              label: 'The drawing board: lines, circles and squares in three colours',
+            },
+          ],
+          // Opened above home as the drawer's entries open them; back returns home.
+          shortcuts: [
+            {
+              name: 'New puzzle',
+              short_name: 'Puzzle',
+              url: '/?screen=puzzle',
+              icons: [{ src: '/icons/shortcut-puzzle-96.png', sizes: '96x96', type: 'image/png' }],
+            },
+            {
+              name: 'Draw',
+              url: '/?screen=drawing',
+              icons: [{ src: '/icons/shortcut-drawing-96.png', sizes: '96x96', type: 'image/png' }],
+            },
+          ],
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -66,6 +107,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,png,webp,gif,mp3,woff2,svg,webmanifest}'],
+          // Shown only by the install sheet, which fetches them itself: not kept for offline use.
+          globIgnores: ['screenshots/**', 'icons/shortcut-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           // Notes which precache entries the build in charge serves (see the file).
@@ -78,7 +121,15 @@ export default defineConfig(({ mode }) => {
           // The sample policy is a document of its own, not a route of the app.
           navigateFallbackDenylist: [/^\/privacy\//],
           // The privacy page adds its own query to the sample policy; it is still the cached file.
-          ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^tripartite/, /^udID$/, /^openType$/],
+          // A shortcut's launch names its screen in the query; the page is the cached one.
+          ignoreURLParametersMatching: [
+            /^utm_/,
+            /^fbclid$/,
+            /^tripartite/,
+            /^udID$/,
+            /^openType$/,
+            /^screen$/,
+          ],
         },
       }),
     ],

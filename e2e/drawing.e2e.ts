@@ -71,7 +71,8 @@ test.describe('drawing screen', () => {
     const names = await column
       .locator(':scope > *')
       .evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-    expect(names).toEqual(TOOL_ENTRIES);
+    // The 13 entries, then the save control after them.
+    expect(names).toEqual([...TOOL_ENTRIES, 'Save picture']);
     await expect(board(page)).toHaveCSS('touch-action', 'none');
     await expect(board(page)).toHaveCSS('user-select', 'none');
   });
@@ -361,7 +362,8 @@ test.describe('tool column on landscape phones', () => {
       const names = await column
         .locator(':scope > *')
         .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-      expect(names).toEqual(TOOL_ENTRIES);
+      // The 13 entries, then the save control after them.
+      expect(names).toEqual([...TOOL_ENTRIES, 'Save picture']);
 
       // At the top the cut edge at the bottom fades, the top does not.
       let look = await columnWithAndWithoutFade(page);
@@ -402,14 +404,14 @@ test.describe('tool column on landscape phones', () => {
           .toBe(true);
       }
       expect(await atEnd()).toBe(true);
-      expect([...reached].sort()).toEqual([...TOOL_ENTRIES].sort());
+      expect([...reached].sort()).toEqual([...TOOL_ENTRIES, 'Save picture'].sort());
 
       // At the end the fade has moved to the top edge.
       look = await columnWithAndWithoutFade(page);
       expect(faded(look, 0, 30)).toBeGreaterThan(0);
       expect(faded(look, size.height - 30, size.height)).toBe(0);
 
-      // The last entry answers a real tap: the next drag draws a rectangle outline.
+      // The last of the 13 answers a real tap: the next drag draws a rectangle outline.
       expect(await boardBox(page)).toEqual(box);
       await tool(page, 'Square').tap();
       await drag(page, box, [

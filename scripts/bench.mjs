@@ -237,6 +237,11 @@ async function keepingRows(browser) {
   return runKeepingBench({ browser, port: Number(argument('--port') ?? 0) });
 }
 
+async function pictureRows(browser, url) {
+  const { runSavePictureBench } = await import('./benchSavePicture.mjs');
+  return runSavePictureBench({ browser, url });
+}
+
 async function screensRows(browser, url) {
   const { runScreensBench } = await import('./benchScreens.mjs');
   return runScreensBench({ browser, baseUrl: url });
@@ -249,6 +254,7 @@ const SECTIONS = {
   drawing: drawingRows,
   screens: screensRows,
   keeping: keepingRows,
+  picture: pictureRows,
 };
 
 function argument(name) {

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenBackBar } from '../toolkit/screenBack';
 import { useScrollEdges } from '../toolkit/scrollEdges';
 import { useScreenSize } from '../toolkit/useScreenSize';
@@ -10,6 +10,10 @@ import { useKeptDrawing } from './keptDrawing';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import { HeldInput } from './model/heldInput';
+import { BoardExport } from './board/boardExport';
+import { PictureSaver } from './pictureSaver';
+import { SavePictureButton } from './savePictureButton';
+import { askToKeepStorageOnce } from '../platform/storageKeeping';
 import type { ArgbColor } from './model/point';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
@@ -31,6 +35,8 @@ const colorNames = new Map<ArgbColor, string>([
 class DrawingPageState {
   readonly _controller = new DrawingController();
   readonly _input = new HeldInput();
+  readonly _exports = new BoardExport();
+  readonly _saver = new PictureSaver(this._exports);
 
   _buildText(label: string): ReactNode {
     return (
@@ -124,6 +130,13 @@ export function DrawingPage() {
   const kept = useKeptDrawing(state._controller, useRouteSession(), state._input);
   const tools = useRef<HTMLDivElement>(null);
   useScrollEdges(tools);
+  // From the first stroke there is a drawing to keep: the browser is asked to keep the storage.
+  useEffect(() => {
+    const controller = state._controller;
+    return state._exports.watch(() => {
+      if (controller.strokeCount > 0 && !controller.isDrawing) void askToKeepStorageOnce();
+    });
+  }, [state]);
 
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {
@@ -149,6 +162,7 @@ export function DrawingPage() {
           aria-label="Drawing tools"
         >
           {state._buildTools()}
+          <SavePictureButton saver={state._saver} />
         </div>
       </div>
       {kept.phase !== 'reading' ? (
@@ -157,6 +171,7 @@ export function DrawingPage() {
           pictures={kept.pictures}
           input={state._input}
           busy={kept.phase === 'picture'}
+          exports={state._exports}
         />
       ) : (
         // The board's picture while the stored drawing is read back; it takes no strokes yet.

@@ -10,6 +10,7 @@ import type { HomeScreenName, HomeScreens } from './homeScreens';
 import { MusicPage } from './musicPage';
 import { useLazyDrawer } from './useLazyDrawer';
 import { assetUrl } from '../toolkit/assetUrl';
+import { takeLaunchScreen } from '../platform/launchScreen';
 import './homeMainPage.css';
 
 const CONSENT_LABEL_ID = 'home-consent-label';
@@ -73,6 +74,14 @@ export function HomeMainPage({
   };
 
   const openDrawing = () => navigator.push(screens.drawing, 'drawing' satisfies HomeScreenName);
+
+  useLayoutEffect(() => {
+    // An app shortcut's launch opens its screen above home, as the drawer's entry does.
+    const launch = takeLaunchScreen();
+    if (launch === 'puzzle') openPuzzle();
+    else if (launch === 'drawing') openDrawing();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at launch
+  }, []);
 
   return (
     <div className="home">

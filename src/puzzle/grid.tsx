@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -13,6 +14,7 @@ import { ClayContainer } from './looks/clayContainer';
 import { useDeviceWidth } from './layout/deviceSizer';
 import { gridSide } from './layout/puzzleSizes';
 import { GridContainer } from './gridContainer';
+import { BlankCell } from './blankCell';
 import { TileView, type SwipeAxis } from './tileView';
 import { usePuzzleRoles } from './looks/myTheme';
 import type { GridInput } from './game/puzzleGameState';
@@ -121,6 +123,7 @@ export function Grid({
   const labels = useRef<Array<HTMLSpanElement | null>>([]);
   const views = useRef<Array<TileView | undefined>>([]);
   const cells = useRef<HTMLDivElement>(null);
+  const blankId = useId();
   const focusAfterBuild = useRef<number | null>(null);
   const [swipe] = useState(() => new TileSwipe());
   // Screen px per layout px, and the cells' pitch (layout px), taken when a finger goes down.
@@ -333,6 +336,8 @@ export function Grid({
           ref={cells}
           role="group"
           aria-label="Puzzle board"
+          // The blank is read out among the tiles.
+          aria-owns={blankId}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -343,6 +348,7 @@ export function Grid({
             <GridContainer key={i} position={position} {...handlersOf(i)} />
           ))}
         </div>
+        <BlankCell id={blankId} cell={numbers.indexOf(BLANK)} />
       </div>
     </div>
   );

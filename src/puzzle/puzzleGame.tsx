@@ -12,6 +12,8 @@ import { _PuzzleGameState, type GameSnapshot, type TickerFactory } from './game/
 import { useKeptGame, useStoredGame } from './keptGame';
 import type { RandomSource } from './game/puzzleRules';
 import { SamplePictureAndAnimationRow } from './samplePictureAndAnimationRow';
+import { PuzzleAnnouncer } from './puzzleAnnouncer';
+import { askToKeepStorageOnce } from '../platform/storageKeeping';
 import { TileSlides } from './tileSlides';
 import { WinDialog } from './winningCard';
 
@@ -118,6 +120,14 @@ function PuzzleGameScreen({
   // Every build makes sure the ticker runs; leaving the screen ends it.
   useEffect(() => state.ensureTicker());
   useEffect(() => () => state.endTicker(), [state]);
+  // From the first move there is a game to keep: the browser is asked to keep the storage.
+  useEffect(
+    () =>
+      state.addListener(() => {
+        if (state.moves > 0) void askToKeepStorageOnce();
+      }),
+    [state],
+  );
 
   return (
     <div
@@ -134,6 +144,7 @@ function PuzzleGameScreen({
               <GameMenuItems state={state} reset={reset} />
               <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
               <SoundGrid state={state} slides={slides} held={held} />
+              <PuzzleAnnouncer state={state} />
             </div>
           </div>
         </div>

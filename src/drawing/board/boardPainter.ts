@@ -11,6 +11,11 @@ export interface BoardPainter {
   resize(geometry: LayerGeometry, base?: RestoredPicture): void;
   /** A picture of what the canvas shows once the strokes so far are painted, when it can take one. */
   picture(): Promise<BoardPicture | null>;
+  /**
+   * The board as the player sees it once the strokes so far are painted: the paper read from
+   * `paper` under them, as a PNG file at the canvas's size; null when none can be made.
+   */
+  export(paper: string): Promise<Blob | null>;
   /** Brings the canvas up to the controller's strokes. */
   update(): void;
   dispose(): void;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { DrawingController } from '../model/drawingController';
 import type { HeldInput } from '../model/heldInput';
+import type { BoardExport } from './boardExport';
 import type { BoardPictures } from './boardPictures';
 import { DrawingBoardState } from './drawingBoardState';
 import { bind } from '../model/controllerListener';
@@ -17,11 +18,14 @@ export function DrawingBoard({
   pictures,
   input,
   busy = false,
+  exports,
 }: {
   controller: DrawingController;
   pictures?: BoardPictures;
   input?: HeldInput;
   busy?: boolean;
+  /** Takes pictures of the board as the player sees it, paper and all. */
+  exports?: BoardExport;
 }) {
   const hostRef = useRef<HTMLDivElement>(null);
 
@@ -30,14 +34,23 @@ export function DrawingBoard({
     if (!host) return;
     // The state makes the canvas itself, anew for every mount: a canvas hands its control to a
     // worker only once.
-    const state = new DrawingBoardState(controller, host, { pictures, input });
+    const paper = new URL(assetUrl('bugaa.png'), document.baseURI).href;
+    const state = new DrawingBoardState(controller, host, {
+      pictures,
+      input,
+      exports: exports && { to: exports, paper },
+    });
     const removeListener = controller.addListener(bind(state, state._updateState));
+    const removeExportListener = exports
+      ? controller.addListener(bind(exports, exports.changed))
+      : () => {};
     state.mount();
     return () => {
       state.unmount();
       removeListener();
+      removeExportListener();
     };
-  }, [controller, pictures, input]);
+  }, [controller, pictures, input, exports]);
 
   return (
     <div

@@ -1,4 +1,5 @@
 import { cappedBacking } from './backingStore';
+import type { BoardExport } from './boardExport';
 import type { LayerGeometry } from './boardLayers';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import {
@@ -37,6 +38,8 @@ export interface DrawingBoardOptions {
    * strokes to come.
    */
   input?: HeldInput;
+  /** The taker of the board's picture with its paper, and the address of the paper. */
+  exports?: { readonly to: BoardExport; readonly paper: string };
 }
 
 /**
@@ -82,15 +85,30 @@ export class DrawingBoardState {
   private withdrawn = false;
   /** A paint of the strokes waits for the input to be released. */
   private paintWaits = false;
+  private readonly exports: DrawingBoardOptions['exports'] | null;
+  private stopExporting = () => {};
 
   constructor(
     private readonly controller: DrawingController,
     private readonly host: HTMLElement,
-    { startWorker = startPaintWorker, pictures, input }: DrawingBoardOptions = {},
+    { startWorker = startPaintWorker, pictures, input, exports }: DrawingBoardOptions = {},
   ) {
     this.startWorker = startWorker;
     this.pictures = pictures ?? null;
     this.input = input ?? null;
+    this.exports = exports ?? null;
+  }
+
+  /**
+   * The board as the player sees it, paper and all, as a PNG file; none while a finger draws or
+   * the drawing is still being read back (the picture would not be the finished one). A stroke
+   * just let go is all the worker's once the painter is brought up to date, live layer or not.
+   */
+  exportPicture(): Promise<Blob | null> {
+    const paper = this.exports?.paper;
+    if (!paper || !this.painter || this.controller.isDrawing) return Promise.resolve(null);
+    if (this.paintWaits || this.input?.held) return Promise.resolve(null);
+    return this.painter.export(paper);
   }
 
   /**
@@ -152,6 +170,7 @@ export class DrawingBoardState {
       );
     }
     if (this.input) this.stopListening = this.input.onRelease(() => this.onReleased());
+    if (this.exports) this.stopExporting = this.exports.to.serve(() => this.exportPicture());
     this.startPainter(true);
     if (typeof ResizeObserver === 'undefined') return;
     this.resizeObserver = new ResizeObserver(this.onResize);
@@ -176,6 +195,8 @@ export class DrawingBoardState {
     this.stopServing = () => {};
     this.stopListening();
     this.stopListening = () => {};
+    this.stopExporting();
+    this.stopExporting = () => {};
     this.restored = null;
     this.pictures?.settle('unused');
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
@@ -495,6 +516,7 @@ export class DrawingBoardState {
       return;
     }
     this.geometry = { css: { width, height }, deviceWidth, deviceHeight };
+    this.exports?.to.changed();
     if (this.painter?.where === 'worker') {
       // Until the worker's picture at the new size is on screen.
       cancelAnimationFrame(this.showing);

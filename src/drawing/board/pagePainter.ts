@@ -3,6 +3,7 @@ import type { StrokeSource } from './strokeChange';
 import type { BoardPainter, BoardPainterEvents } from './boardPainter';
 import { readPicture, type BoardPicture, type RestoredPicture } from './boardPictures';
 import { canvasLayer, pictureCopy } from './canvasLayer';
+import { composeBoard, readPaper } from './boardExport';
 
 /** Paints on the page's own thread, straight onto the canvas element. */
 export class PagePainter implements BoardPainter {
@@ -63,6 +64,25 @@ export class PagePainter implements BoardPainter {
         'image/png',
       ),
     );
+  }
+
+  /** Made here, without a worker: the paper is read, then the canvas is copied onto it. */
+  async export(paper: string): Promise<Blob | null> {
+    if (!this.geometry || this.reading) return null;
+    this.layers.update();
+    const bitmap = await readPaper(paper);
+    const canvas = this.canvas;
+    if (canvas.width === 0) return null;
+    const out = document.createElement('canvas');
+    out.width = canvas.width;
+    out.height = canvas.height;
+    const made = composeBoard(out, bitmap, canvas);
+    bitmap?.close();
+    if (!made) return null;
+    const image = await new Promise<Blob | null>((done) => out.toBlob(done, 'image/png'));
+    out.width = 0;
+    out.height = 0;
+    return image;
   }
 
   dispose(): void {

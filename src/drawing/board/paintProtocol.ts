@@ -24,6 +24,11 @@ export type ToPaintWorker =
     }
   /** A picture of the canvas as it is now is wanted, as an image file. */
   | { readonly kind: 'picture'; readonly seq: number }
+  /**
+   * The board as the player sees it, as a PNG file: the paper read from `paper` (an address)
+   * under the canvas as it is now.
+   */
+  | { readonly kind: 'export'; readonly seq: number; readonly paper: string }
   /** The board has closed: the worker gives back its canvas's memory and its copies. */
   | { readonly kind: 'close' };
 
@@ -52,4 +57,5 @@ export type FromPaintWorker =
       readonly image: Blob | null;
       readonly strokes: number;
       readonly geometry: LayerGeometry | null;
-    };
+    } /** Export `seq`, or null when none could be made. */
+  | { readonly kind: 'exported'; readonly seq: number; readonly image: Blob | null };

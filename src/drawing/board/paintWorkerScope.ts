@@ -7,6 +7,7 @@ import {
 } from './boardLayers';
 import { canvasLayer, pictureCopy } from './canvasLayer';
 import { readPicture } from './boardPictures';
+import { composeBoard, readPaper } from './boardExport';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { applyStrokeChange } from './strokeChange';
 import { DrawingController } from '../model/drawingController';
@@ -40,6 +41,8 @@ export class PaintWorkerScope {
   private failed = false;
   /** While a picture is read, the messages after it wait, in order. */
   private waiting: ToPaintWorker[] | null = null;
+  /** The board's paper, read once for every export. */
+  private paper: Promise<ImageBitmap | null> | null = null;
 
   constructor(
     private readonly post: (message: FromPaintWorker) => void,
@@ -90,6 +93,7 @@ export class PaintWorkerScope {
   ): void {
     if (message.kind === 'close') return this.close();
     if (message.kind === 'picture') return this.picture(message.seq);
+    if (message.kind === 'export') return this.export(message.seq, message.paper);
     if (this.failed) {
       if (base && base !== 'unreadable') base.copy.release();
       return;
@@ -136,6 +140,31 @@ export class PaintWorkerScope {
     encoding.then((image) => this.post({ kind: 'picture', seq, image, strokes, geometry }), none);
   }
 
+  /**
+   * The board with its paper, made here so that the page's thread is free meanwhile. The ink is
+   * copied as it is when asked (painting goes on while the paper is read), then put on the paper.
+   */
+  private export(seq: number, paper: string): void {
+    const none = () => this.post({ kind: 'exported', seq, image: null });
+    const canvas = this.canvas;
+    if (this.failed || !canvas || !this.geometry) return none();
+    const ink = new OffscreenCanvas(canvas.width, canvas.height);
+    const inkContext = ink.getContext('2d');
+    if (!inkContext) return none();
+    inkContext.drawImage(canvas, 0, 0);
+    this.paper ??= readPaper(paper);
+    void this.paper
+      .then(async (bitmap) => {
+        const out = new OffscreenCanvas(ink.width, ink.height);
+        if (!composeBoard(out, bitmap, ink)) return none();
+        ink.width = 0;
+        const image = await out.convertToBlob({ type: 'image/png' });
+        out.width = 0;
+        this.post({ kind: 'exported', seq, image });
+      })
+      .catch(none);
+  }
+
   private close(): void {
     this.failed = true;
     this.layers.detach();
@@ -147,6 +176,8 @@ export class PaintWorkerScope {
       this.canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
     }
     this.canvas = null;
+    void this.paper?.then((bitmap) => bitmap?.close());
+    this.paper = null;
     // Said once that frame has gone out, with the next frame of this thread: ended before, the
     // worker might not send it.
     const later = (done: () => void) =>

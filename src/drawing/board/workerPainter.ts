@@ -88,6 +88,9 @@ export class WorkerPainter implements BoardPainter {
     { strokes: DrawingStroke[]; points: number[]; done: (picture: BoardPicture | null) => void }
   >();
   private pictureSeq = 0;
+  /** Exports asked for, by their number, with their takers. */
+  private readonly exports = new Map<number, (image: Blob | null) => void>();
+  private exportSeq = 0;
   private done = false;
   /** Closed: waiting for the worker to give back its memory before it is ended. */
   private closing = false;
@@ -136,6 +139,15 @@ export class WorkerPainter implements BoardPainter {
     }
     this.post({ kind: 'picture', seq });
     return new Promise((done) => this.pictures.set(seq, { strokes, points, done }));
+  }
+
+  /** Made in the worker, after whatever has changed is posted. */
+  export(paper: string): Promise<Blob | null> {
+    if (this.done) return Promise.resolve(null);
+    this.update();
+    const seq = ++this.exportSeq;
+    this.post({ kind: 'export', seq, paper });
+    return new Promise((done) => this.exports.set(seq, done));
   }
 
   update(): void {
@@ -194,6 +206,8 @@ export class WorkerPainter implements BoardPainter {
     this.pendingBase = null;
     for (const { done } of this.pictures.values()) done(null);
     this.pictures.clear();
+    for (const done of this.exports.values()) done(null);
+    this.exports.clear();
     this.worker.removeEventListener('message', this.onMessage as EventListener);
     this.worker.removeEventListener('error', this.onError);
     this.worker.removeEventListener('messageerror', this.onError);
@@ -214,6 +228,7 @@ export class WorkerPainter implements BoardPainter {
     if (message.kind === 'closed') return;
     if (message.kind === 'failed') return this.fail(message.reason);
     if (message.kind === 'picture') return this.pictured(message);
+    if (message.kind === 'exported') return this.exported(message.seq, message.image);
     this.answered = Math.max(this.answered, message.seq);
     this.watch.heard(this.answered < this.seq);
     this.live?.shown(message.seq);
@@ -234,6 +249,12 @@ export class WorkerPainter implements BoardPainter {
         ? { image, strokes, geometry, last, lastPoints: asked.points[strokes - 1] }
         : null,
     );
+  }
+
+  private exported(seq: number, image: Blob | null): void {
+    const done = this.exports.get(seq);
+    this.exports.delete(seq);
+    done?.(image);
   }
 
   private readonly onError = (event: Event) => {
