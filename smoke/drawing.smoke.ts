@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { differingPixels, setUpSmoke, tapControl, type Box } from './support/app';
+import { differingPixels, setUpSmoke, tapControl, waitFor, type Box } from './support/app';
 import type { Engine, Point } from './support/engine';
 import { inkBetween, settledBoard, strokeOn } from './support/drawingBoard';
 import { openDrawing } from './support/screens';
@@ -76,4 +76,47 @@ test('drawing: Undo and Clear leave exactly what the board showed before, every 
   }
   await tapControl(engine, 'button', 'Clear');
   expect(differingPixels(empty, await settledBoard(engine, box)), 'after Clear').toBe(0);
+});
+
+test('drawing: Save gives the board as a PNG at its device size, ink and paper as shown', async () => {
+  const { engine, box } = await openBoard();
+  // A share sheet that takes the file, where the engine would offer one.
+  await engine.evaluate(() => {
+    const nav = navigator as Navigator & { shared?: File };
+    nav.canShare = () => true;
+    nav.share = async (data?: ShareData) => {
+      nav.shared = data?.files?.[0];
+    };
+  });
+  await tapControl(engine, 'button', 'Red');
+  await strokeOn(engine, box, LINE);
+  await tapControl(engine, 'button', 'Save picture');
+  const picture = await waitFor(
+    () =>
+      engine.evaluate(async () => {
+        const file = (navigator as Navigator & { shared?: File }).shared;
+        if (!file) return null;
+        const bitmap = await createImageBitmap(file);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        let red = 0;
+        let transparent = 0;
+        for (let i = 0; i < pixels.length; i += 4) {
+          if (pixels[i + 3] < 255) transparent++;
+          if (pixels[i] > 200 && pixels[i + 1] < 110 && pixels[i + 2] < 100) red++;
+        }
+        return { type: file.type, width: bitmap.width, height: bitmap.height, red, transparent };
+      }),
+    'the picture shared',
+  );
+  const ratio = await engine.evaluate(() => window.devicePixelRatio);
+  expect(picture.type).toBe('image/png');
+  expect([picture.width, picture.height]).toEqual([
+    Math.round(box.width * ratio),
+    Math.round(box.height * ratio),
+  ]);
+  expect(picture.transparent).toBe(0);
+  expect(picture.red).toBeGreaterThan(50);
 });

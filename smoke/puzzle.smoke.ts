@@ -28,6 +28,8 @@ test('puzzle: taps move tiles and count, the clock runs, a seeded game is won', 
   await tapTile(engine, 15);
   await tapTile(engine, 1); // not next to the blank: nothing moves
   await movesShown(1);
+  // Said to a screen reader, politely, once.
+  expect(await textOf(engine, '.puzzle-announcer')).toBe('Tile 15 moved right. 1 move.');
   await tapTile(engine, 11);
   await movesShown(2);
   await tapTile(engine, 11);
