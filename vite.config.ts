@@ -111,8 +111,9 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['screenshots/**', 'icons/shortcut-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
-          // Notes which precache entries the build in charge serves (see the file).
-          importScripts: ['build-files.js'],
+          // Notes which precache entries the build in charge serves, and hands the page every
+          // answer whole (see the files).
+          importScripts: ['build-files.js', 'whole-responses.js'],
           // Taken over only once the player accepts the new build (or at the next launch), so
           // the running page keeps the cached files of its own build.
           clientsClaim: true,
