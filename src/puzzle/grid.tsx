@@ -109,11 +109,17 @@ export function Grid({
   onTileTap,
   slides,
   holdTaps = () => false,
-}: GridInput & { slides: TileSlides; holdTaps?: () => boolean }) {
+  side: fitted = null,
+}: GridInput & {
+  slides: TileSlides;
+  holdTaps?: () => boolean;
+  /** The side the screen gave the board to fit it whole; null: bounded by the visible height. */
+  side?: number | null;
+}) {
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const deviceWidth = useDeviceWidth(100);
-  const side = gridSide(screenWidth, deviceWidth);
+  const side = fitted ?? gridSide(screenWidth, deviceWidth);
 
   // The cell whose tile is the board's tab stop, while it holds one.
   const focusCell = useRef(-1);
@@ -320,7 +326,11 @@ export function Grid({
     });
 
   return (
-    <div className="puzzle-grid" style={{ '--grid-side': `${side}px` } as CSSProperties}>
+    <div
+      className="puzzle-grid"
+      data-fitted={fitted === null ? undefined : ''}
+      style={{ '--grid-side': `${side}px` } as CSSProperties}
+    >
       <div className="puzzle-grid-stack">
         <ClayContainer
           color={roles.primaryColor}
