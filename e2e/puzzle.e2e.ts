@@ -108,6 +108,32 @@ test.describe('playing', () => {
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
+  test('a second quick tap on a tile still on its way moves it back', async ({ page }) => {
+    await openPuzzle(page, 0);
+    await tapTile(page, 15); // the blank is now in cell 14, under tile 11
+    await expect(moves(page)).toHaveText('次数: 1');
+    await expect.poll(() => slidesOn(page)).toBe(0);
+    // Slides from now on twenty times slower, so the second tap surely finds the tile on its way.
+    await page.evaluate(() => {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args) {
+        const slide = animate.apply(this, args);
+        slide.playbackRate = 0.05;
+        return slide;
+      };
+    });
+    const first = await centreOf(tile(page, 11));
+    await touchTap(page, first);
+    // On the tile as it is drawn now, in its upper part: still over the cell it is leaving,
+    // the blank's now.
+    const seen = (await tile(page, 11).boundingBox())!;
+    const on = { x: seen.x + seen.width / 2, y: seen.y + seen.height * 0.3 };
+    expect(on.y - first.y).toBeLessThan((await cellPitch(page)) / 2);
+    await touchTap(page, on);
+    await expect(moves(page)).toHaveText('次数: 3');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 14), 0, 15]);
+  });
+
   test('rapid taps all count, with no page zoom', async ({ page }) => {
     await openPuzzle(page, 0);
     await tapTile(page, 15);
