@@ -185,6 +185,31 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Drawing board' })).toBeInViewport();
   });
 
+  test('a swipe begun up to 48 px from the left edge opens the drawer, one begun at 60 does not', async ({
+    page,
+  }) => {
+    const entry = page.getByRole('button', { name: 'Puzzle' });
+    const opened: Record<number, boolean> = {};
+    for (const from of [0, 20, 30, 40, 48, 60]) {
+      await openHome(page);
+      // The drawer on the screen and listening, as after a first swipe; closed again.
+      await swipeDrawerOpen(page);
+      await page.goBack();
+      await expect(entry).toBeHidden();
+      await swipeFromEdge(page, from);
+      // The swipe is decided as the finger moves; a frame or two later the drawer is opening.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      opened[from] = await page.evaluate(
+        () => ((window.history.state as { kivoDepth?: number } | null)?.kivoDepth ?? 0) > 0,
+      );
+      if (opened[from]) await expect(entry).toBeInViewport();
+      else await expect(entry).toBeHidden();
+    }
+    expect(opened).toEqual({ 0: true, 20: true, 30: true, 40: true, 48: true, 60: false });
+  });
+
   test('back closes the open drawer and stays home, also after a screen opened from it', async ({
     page,
     baseURL,

@@ -95,6 +95,54 @@ test('the puzzle: board, status row and picture row across the window', async ({
   await keepShot(page, 'puzzle-320x568');
 });
 
+test('the puzzle in a long game: both counters whole inside the window', async ({ page }) => {
+  await openPuzzle(page, 0);
+  // The game as kept for a reload, turned into one of 1,000 moves and 10 hours. Untouched, its
+  // clock stands, so the page writes it no more.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('kivo-dash-sessions');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const heads = db.transaction('heads', 'readwrite').objectStore('heads');
+              const all = heads.getAll();
+              all.onsuccess = () => {
+                const row = all.result.find((r) => r.head?.kind === 'puzzle');
+                if (!row) return resolve(false);
+                row.head.puzzle = { ...row.head.puzzle, moves: 1000, seconds: 36002 };
+                row.head.puzzle.isRunning = false;
+                heads.put(row).onsuccess = () => {
+                  db.close();
+                  resolve(true);
+                };
+              };
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+  await page.reload();
+  const moves = page.getByText('次数: 1000');
+  const time = page.getByText('时间: 36002 s');
+  await expect(time).toBeVisible();
+  await expectAcrossWindow({ moves, time, reset: page.getByRole('button', { name: '重置' }) });
+  for (const [what, text] of Object.entries({ moves, time })) {
+    const box = (await text.boundingBox())!;
+    const pieces = await lineBoxes(text);
+    // On one line, none of it outside the counter's box.
+    expect(new Set(pieces.map((piece) => piece.y)).size, what).toBe(1);
+    for (const piece of pieces) expectWithin(piece, box, `${what}'s text`);
+  }
+  // Nothing of the row is cut away.
+  const row = page.locator('.puzzle-menu-items').filter({ visible: true });
+  expect(await row.evaluate((r) => r.scrollWidth - r.clientWidth)).toBeLessThanOrEqual(0);
+  await keepShot(page, 'puzzle-long-game-320x568');
+});
+
 test('the drawing board: tools inside their column, the turn hint inside the window', async ({
   page,
 }) => {

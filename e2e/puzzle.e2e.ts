@@ -108,6 +108,32 @@ test.describe('playing', () => {
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
+  test('a second quick tap on a tile still on its way moves it back', async ({ page }) => {
+    await openPuzzle(page, 0);
+    await tapTile(page, 15); // the blank is now in cell 14, under tile 11
+    await expect(moves(page)).toHaveText('次数: 1');
+    await expect.poll(() => slidesOn(page)).toBe(0);
+    // Slides from now on twenty times slower, so the second tap surely finds the tile on its way.
+    await page.evaluate(() => {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args) {
+        const slide = animate.apply(this, args);
+        slide.playbackRate = 0.05;
+        return slide;
+      };
+    });
+    const first = await centreOf(tile(page, 11));
+    await touchTap(page, first);
+    // On the tile as it is drawn now, in its upper part: still over the cell it is leaving,
+    // the blank's now.
+    const seen = (await tile(page, 11).boundingBox())!;
+    const on = { x: seen.x + seen.width / 2, y: seen.y + seen.height * 0.3 };
+    expect(on.y - first.y).toBeLessThan((await cellPitch(page)) / 2);
+    await touchTap(page, on);
+    await expect(moves(page)).toHaveText('次数: 3');
+    expect(await readBoard(page)).toEqual([...SOLVED.slice(0, 14), 0, 15]);
+  });
+
   test('rapid taps all count, with no page zoom', async ({ page }) => {
     await openPuzzle(page, 0);
     await tapTile(page, 15);
@@ -545,6 +571,58 @@ test.describe('layout by width', () => {
     // Where the height allows, the board keeps its size for the width.
     await page.setViewportSize({ width: 1200, height: 800 });
     await expect.poll(async () => (await grid.boundingBox())!.width).toBe(500);
+  });
+
+  test('as the puzzle opens, the whole board, both counters and Reset are in view unscrolled', async ({
+    context,
+  }) => {
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 844, height: 390 },
+      { width: 568, height: 320 },
+      { width: 412, height: 450 },
+      { width: 1280, height: 650 },
+      { width: 390, height: 844 },
+      { width: 820, height: 1180 },
+      { width: 1180, height: 820 },
+      { width: 412, height: 915 },
+      { width: 320, height: 568 },
+    ]) {
+      const label = `${size.width}×${size.height}`;
+      // A new tab each time: it opens at home.
+      const page = await context.newPage();
+      await page.setViewportSize(size);
+      await openPuzzle(page);
+      const seen = await page.evaluate(() => {
+        const shown = (selector: string) =>
+          [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.checkVisibility())!;
+        const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+        const menu = shown('.puzzle-menu-items');
+        return {
+          scrolled: shown('.puzzle-scroll').scrollTop + document.scrollingElement!.scrollTop,
+          named: {
+            board: box(shown('.puzzle-grid')),
+            moves: box(menu.children[0]),
+            reset: box(menu.querySelector('button')!),
+            time: box(menu.children[2]),
+          },
+        };
+      });
+      expect(seen.scrolled, label).toBe(0);
+      for (const [what, b] of Object.entries(seen.named)) {
+        expect(b.top, `${label} ${what}: top`).toBeGreaterThanOrEqual(-0.5);
+        expect(b.left, `${label} ${what}: left`).toBeGreaterThanOrEqual(-0.5);
+        expect(b.bottom, `${label} ${what}: bottom`).toBeLessThanOrEqual(size.height + 0.5);
+        expect(b.right, `${label} ${what}: right`).toBeLessThanOrEqual(size.width + 0.5);
+      }
+      // No smaller than a finger plays it.
+      expect(seen.named.board.width, label).toBeGreaterThanOrEqual(271);
+      await test.info().attach(`puzzle-${label}`, {
+        body: await page.screenshot(),
+        contentType: 'image/png',
+      });
+      await page.close();
+    }
   });
 
   test('autoscale at 900 and 2600, resize at 1200', async ({ page }) => {

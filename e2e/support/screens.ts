@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { touchDrag } from './touch';
+import { touchDrag, untilInputLandsWhereSent } from './touch';
 
 /**
  * Opens the home screen and waits until it answers. The page brings the screen drawn, so being
@@ -13,13 +13,17 @@ export async function openHome(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
 }
 
-/** A touch swipe from the left edge of the screen to the right, all of it handled by the page. */
-export async function swipeFromEdge(page: Page): Promise<void> {
+/**
+ * A touch swipe from the left edge of the screen to the right, all of it handled by the page;
+ * `from`: how far in from the edge it begins (px).
+ */
+export async function swipeFromEdge(page: Page, from = 2): Promise<void> {
   const { height } = page.viewportSize()!;
+  await untilInputLandsWhereSent(page);
   await touchDrag(page, [
-    { x: 2, y: height / 2 },
-    { x: 120, y: height / 2 },
-    { x: 240, y: height / 2 },
+    { x: from, y: height / 2 },
+    { x: from + 118, y: height / 2 },
+    { x: from + 238, y: height / 2 },
   ]);
 }
 

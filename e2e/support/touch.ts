@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 
 export interface TouchPoint {
   x: number;
@@ -55,4 +55,33 @@ export async function centreOf(locator: ReturnType<Page['locator']>): Promise<To
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type ProbeWindow = { __probeX?: number };
+
+/**
+ * Resolves once the browser places input in the page at the page's own scale. Just after a load
+ * it may still use the scale of the page before (a blank one, 980 wide) until the new page has
+ * sent it a frame: a touch put down then lands short of where it was sent, the moves after it
+ * where they were sent, and a swipe seems to jump. A mouse probe, placed the same way, shows it.
+ */
+export async function untilInputLandsWhereSent(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as ProbeWindow;
+    if (w.__probeX !== undefined) return;
+    w.__probeX = -1;
+    const seen = (event: MouseEvent) => {
+      w.__probeX = event.clientX;
+    };
+    window.addEventListener('mousemove', seen, { capture: true, passive: true });
+  });
+  const y = page.viewportSize()!.height - 1;
+  let x = 100;
+  await expect
+    .poll(async () => {
+      x = x === 100 ? 101 : 100;
+      await page.mouse.move(x, y);
+      return page.evaluate((sent) => (window as ProbeWindow).__probeX === sent, x);
+    })
+    .toBe(true);
 }

@@ -22,7 +22,8 @@ export function loadHomeDrawer(): Promise<HomeDrawerView> {
 
 /** What the home screen does with edge touches once it listens. */
 export interface EdgeHandlers {
-  follows(): boolean;
+  /** Whether a touch begun `x` px from the edge is the watch's to follow. */
+  follows(x: number): boolean;
   touched(): void;
   swiped(): void;
 }
@@ -37,8 +38,8 @@ class EarlyEdgeWatch {
   private touchedEarly = false;
   private swipedEarly = false;
 
-  follows(): boolean {
-    return this.handlers ? this.handlers.follows() : !this.homeListened;
+  follows(x: number): boolean {
+    return this.handlers ? this.handlers.follows(x) : !this.homeListened;
   }
 
   touched(): void {
@@ -91,7 +92,7 @@ export function startDrawerEdgeWatch(target: Window = window): () => void {
   earlyWatch = watch;
   const stop = watchEdgeSwipe(
     {
-      shouldFollow: () => watch.follows(),
+      shouldFollow: (x) => watch.follows(x),
       onEdgeTouch: () => watch.touched(),
       onSwipe: () => watch.swiped(),
     },

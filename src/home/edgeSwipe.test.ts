@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SWIPE_AREA_WIDTH, watchEdgeSwipe } from './edgeSwipe';
+import { EDGE_STRIP_WIDTH, SWIPE_AREA_WIDTH, watchEdgeSwipe } from './edgeSwipe';
 import { quietEdgeMoves } from './useSwipeWithoutWarnings';
 
 type Point = [number, number];
@@ -93,7 +93,7 @@ describe('watchEdgeSwipe', () => {
     [
       'a swipe right begun past the strip',
       [
-        [SWIPE_AREA_WIDTH + 1, 300],
+        [EDGE_STRIP_WIDTH + 1, 300],
         [120, 300],
       ],
       0,
@@ -113,6 +113,30 @@ describe('watchEdgeSwipe', () => {
     gesture(path);
     expect(onEdgeTouch).toHaveBeenCalledTimes(touches);
     expect(onSwipe).toHaveBeenCalledTimes(swipes);
+  });
+
+  // Beyond the first 20 to 30 px, which gesture navigation keeps for the system's back.
+  it.each<[number, number]>([
+    [0, 1],
+    [20, 1],
+    [30, 1],
+    [40, 1],
+    [48, 1],
+    [49, 0],
+    [60, 0],
+  ])('a swipe right begun %i px from the edge: %i swipe', (x, swipes) => {
+    const shouldFollow = vi.fn(() => true);
+    const onSwipe = vi.fn();
+    removers.push(watchEdgeSwipe({ shouldFollow, onEdgeTouch: vi.fn(), onSwipe }));
+    gesture([
+      [x, 300],
+      [x + 15, 301],
+      [x + 40, 302],
+      [x + 120, 303],
+    ]);
+    expect(onSwipe).toHaveBeenCalledTimes(swipes);
+    // Told where it began, for the drawer to keep its own area.
+    expect(shouldFollow.mock.calls).toEqual(swipes ? [[x]] : []);
   });
 
   it('reports one swipe per gesture, however far it goes', () => {

@@ -108,6 +108,26 @@ describe('useLazyDrawer', () => {
     expect(await screen.findByText('drawer on screen')).toBeInTheDocument();
   });
 
+  it.each<[number, string]>([
+    [40, 'drawer open'],
+    // On its own area the drawer follows the finger itself (not here, where it is a stand-in).
+    [10, 'drawer closed'],
+  ])('with the drawer on the screen, a swipe begun %i px in: %s', async (x, shown) => {
+    removers.push(startDrawerEdgeWatch());
+    render(<Navigator home={<Home />} />);
+    act(swipeFromEdge);
+    expect(await screen.findByText('drawer on screen')).toBeInTheDocument();
+    await back();
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    act(() => {
+      touch('touchstart', x);
+      touch('touchmove', x + 40);
+      touch('touchmove', x + 90);
+      window.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+    });
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
   it('a swipe on the home screen opens the drawer', () => {
     removers.push(startDrawerEdgeWatch());
     render(<Navigator home={<Home />} />);

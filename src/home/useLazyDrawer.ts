@@ -3,6 +3,7 @@ import { showToast } from '../platform/toast';
 import { useBackHandler } from '../toolkit/navigator';
 import { whenIdleAfterLoad } from '../toolkit/whenIdleAfterLoad';
 import { drawerEdgeWatch, loadHomeDrawer, type HomeDrawerView } from './drawerEdgeWatch';
+import { SWIPE_AREA_WIDTH } from './edgeSwipe';
 
 // What the player is told when the drawer's code cannot be fetched at a swipe.
 const DRAWER_FAILED = 'The games menu could not be loaded. Try again.';
@@ -22,8 +23,8 @@ export interface LazyDrawer {
  * The home screen's side drawer, loaded lazily. Its code is fetched once the page is idle, so it
  * is there for a first swipe; it is put on the screen at the first touch on the edge strip (or
  * some seconds after start-up), not at start-up, as its first render (the component library's
- * styles) is the costliest step of the home screen. A swipe begun before the drawer listens still
- * opens it (with the watch of `startDrawerEdgeWatch`). While it is open the system back action
+ * styles) is the costliest step of the home screen. A swipe begun before the drawer listens, or
+ * past the drawer's own swipe area, still opens it (with the watch of `startDrawerEdgeWatch`). While it is open the system back action
  * closes it. `active`: whether the home screen is the top route.
  */
 export function useLazyDrawer(active: boolean): LazyDrawer {
@@ -58,7 +59,8 @@ export function useLazyDrawer(active: boolean): LazyDrawer {
     const watch = drawerEdgeWatch();
     if (!active || !watch) return;
     return watch.listen({
-      follows: () => !listens.current,
+      // Once the drawer listens it follows swipes begun on its own area; further in, the watch.
+      follows: (x) => !listens.current || x > SWIPE_AREA_WIDTH,
       touched: () => {
         setWanted(true);
         load(true);

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { followEdgeStrip } from './edgeSwipe';
+import { followEdgeStrip, SWIPE_AREA_WIDTH } from './edgeSwipe';
 
 /**
- * Takes the page's scrolling out of sideways moves begun on the edge strip, and shows every such
+ * Takes the page's scrolling out of sideways moves begun on the drawer's swipe area, and shows every such
  * move to the listeners after it as not cancelable. Returns the remover.
  */
 export function quietEdgeMoves(target: Window = window): () => void {
@@ -17,7 +17,8 @@ export function quietEdgeMoves(target: Window = window): () => void {
         return true;
       },
     },
-    { blocking: true, target },
+    // Only the drawer's own area: further in, the drawer does not follow the finger.
+    { blocking: true, target, width: SWIPE_AREA_WIDTH },
   );
 }
 

@@ -111,11 +111,17 @@ export function Grid({
   onTileTap,
   slides,
   holdTaps = () => false,
-}: GridInput & { slides: TileSlides; holdTaps?: () => boolean }) {
+  side: fitted = null,
+}: GridInput & {
+  slides: TileSlides;
+  holdTaps?: () => boolean;
+  /** The side the screen gave the board to fit it whole; null: bounded by the visible height. */
+  side?: number | null;
+}) {
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const deviceWidth = useDeviceWidth(100);
-  const side = gridSide(screenWidth, deviceWidth);
+  const side = fitted ?? gridSide(screenWidth, deviceWidth);
 
   // The cell whose tile is the board's tab stop, while it holds one.
   const focusCell = useRef(-1);
@@ -136,6 +142,9 @@ export function Grid({
   const drawn = useRef<number[]>([...numbers]);
   // A swipe that completed: its tile slides on from where the finger let it go.
   const released = useRef<TileDrag | null>(null);
+  // A tile caught on its way by a finger, and where it was drawn then (screen px): moved again,
+  // it slides back from there.
+  const caught = useRef<{ cell: number; box: DOMRect } | null>(null);
 
   useEffect(() => {
     const board = cells.current;
@@ -185,6 +194,8 @@ export function Grid({
     drawn.current = [...numbers];
     const drag = released.current;
     released.current = null;
+    const seen = caught.current;
+    caught.current = null;
     const move = movedTile(before, numbers);
     const tile = move && tiles.current[move.to];
     if (swipe.dragging && !drag) {
@@ -197,6 +208,16 @@ export function Grid({
     for (const left of still) if (left) slides.stop(left);
     if (!move || !tile || !cells.current) return;
     const pitch = knownPitch ?? measureCells(cells.current).pitch;
+    if (seen?.cell === move.from && !drag) {
+      // From where it was caught: its new cell is the one it was leaving, so it is near.
+      const rest = tile.getBoundingClientRect();
+      const by = {
+        x: (seen.box.left - rest.left) / scale.current,
+        y: (seen.box.top - rest.top) / scale.current,
+      };
+      slides.slideIn(tile, by, Math.min(1, Math.hypot(by.x, by.y) / pitch));
+      return;
+    }
     const from = cellOffset(move.from, move.to, pitch);
     const share =
       drag?.cell === move.from ? 1 - Math.min(1, drag.offset / scale.current / pitch) : 1;
@@ -253,12 +274,23 @@ export function Grid({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    caught.current = null;
     const box = event.currentTarget.getBoundingClientRect();
     // The cell under the finger on the board as it is now, wherever a sliding tile is drawn; a
     // board without a box (not laid out) is hit by its elements.
     const target = (event.target as Element).closest<HTMLElement>('[data-cell]');
-    const at =
+    let at =
       cellAt(event.clientX, event.clientY, box) ?? (target ? Number(target.dataset.cell) : null);
+    if (at !== null && numbers[at] === BLANK) {
+      // The blank's cell may still show the tile leaving it: a second quick tap on a tile is
+      // on that tile, wherever on its way it is drawn.
+      const leaving = slides.slidingAt(event.clientX, event.clientY);
+      const cellOfLeaving = leaving ? tiles.current.indexOf(leaving as HTMLButtonElement) : -1;
+      if (cellOfLeaving >= 0) {
+        at = cellOfLeaving;
+        caught.current = { cell: at, box: leaving!.getBoundingClientRect() };
+      }
+    }
     const cell = at !== null && numbers[at] !== BLANK && !holdTaps() ? at : null;
     const measured = measureCells(event.currentTarget);
     scale.current = measured.scale;
@@ -323,7 +355,11 @@ export function Grid({
     });
 
   return (
-    <div className="puzzle-grid" style={{ '--grid-side': `${side}px` } as CSSProperties}>
+    <div
+      className="puzzle-grid"
+      data-fitted={fitted === null ? undefined : ''}
+      style={{ '--grid-side': `${side}px` } as CSSProperties}
+    >
       <div className="puzzle-grid-stack">
         <ClayContainer
           color={roles.primaryColor}

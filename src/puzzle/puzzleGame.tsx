@@ -1,10 +1,25 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { useRootNavigator, useRouteSession, type RouteSession } from '../toolkit/navigator';
 import { useListen } from '../toolkit/providerScope';
 import { ScreenBackBar } from '../toolkit/screenBack';
 import { SoundProvider } from '../toolkit/soundProvider';
-import { useLayoutWidth } from './layout/breakpointWrapper';
+import { useBreakpointValue, useLayoutWidth } from './layout/breakpointWrapper';
+import { useDeviceWidth } from './layout/deviceSizer';
+import {
+  arrangePuzzle,
+  gridSide,
+  PUZZLE_SIZES,
+  type PuzzleArrangement,
+} from './layout/puzzleSizes';
 import { focusBoard, Grid } from './grid';
 import { MenuItems } from './menuItems';
 import { MyTheme, usePuzzleRoles } from './looks/myTheme';
@@ -31,15 +46,76 @@ function SoundGrid({
   state,
   slides,
   held,
+  side,
 }: {
   state: _PuzzleGameState;
   slides: TileSlides;
   held: () => boolean;
+  side: number | null;
 }) {
   const [sound] = useListen(SoundProvider);
   useGame(state, (game) => game.version);
-  return <Grid {...state.clickGrid(sound)} slides={slides} holdTaps={held} />;
+  return <Grid {...state.clickGrid(sound)} slides={slides} holdTaps={held} side={side} />;
 }
+
+/** The visible area's size and the status row's height, as laid out (layout px). */
+interface Measured {
+  width: number;
+  height: number;
+  status: number;
+}
+
+/**
+ * How the screen places its rows and board in the visible area of `scroller`: measured before
+ * the first frame and again whenever that area changes size.
+ */
+function useArrangement(scroller: RefObject<HTMLDivElement | null>): PuzzleArrangement {
+  const screenWidth = useLayoutWidth();
+  const deviceWidth = useDeviceWidth(100);
+  const reference = useBreakpointValue<number>(PUZZLE_SIZES.samplePictureSide);
+  const resetWidth = useBreakpointValue<number>(PUZZLE_SIZES.resetButtonWidth);
+  const [measured, setMeasured] = useState<Measured>({ width: 0, height: 0, status: 0 });
+
+  useLayoutEffect(() => {
+    const area = scroller.current;
+    if (!area) return;
+    const measure = () => {
+      // Its tallest item: the row's own height grows where it wraps.
+      const items = area.querySelectorAll<HTMLElement>('.puzzle-menu-items > *');
+      // Unrounded, in layout px: scaled up, a rounded-up height would overflow the window.
+      const box = area.getBoundingClientRect();
+      const scale = area.offsetWidth > 0 ? box.width / area.offsetWidth : 1;
+      const next = {
+        width: box.width / scale,
+        height: box.height / scale,
+        status: Math.max(0, ...[...items].map((item) => item.offsetHeight)),
+      };
+      setMeasured((now) =>
+        now.width === next.width && now.height === next.height && now.status === next.status
+          ? now
+          : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  return arrangePuzzle({
+    width: measured.width,
+    height: measured.height,
+    board: gridSide(screenWidth, deviceWidth),
+    reference,
+    status: measured.status + gapHeight(screenWidth),
+    // Reset in its margins, with 8 to spare on each side.
+    beside: resetWidth + 2 * 10 + 2 * 8,
+  });
+}
+
+/** The gap between the status row and the board in the column. */
+const gapHeight = (screenWidth: number) => (screenWidth <= 380 ? 0 : 10);
 
 /**
  * The status row with the game's counters; it alone rebuilds when they change, in the same
@@ -77,6 +153,8 @@ function PuzzleGameScreen({
   const roles = usePuzzleRoles();
   const screenWidth = useLayoutWidth();
   const screen = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const arrangement = useArrangement(scroller);
   const showWinDialog = useRef(() => {});
   // From a win until its dialog has closed the board takes no taps: the dialog waits for the
   // winning tile's slide, and a move in between would have it open over a board no longer won.
@@ -137,15 +215,14 @@ function PuzzleGameScreen({
     >
       <div className="puzzle-safe-area">
         <ScreenBackBar className="puzzle-back-bar" />
-        <div className="puzzle-scroll">
-          <div className="puzzle-box">
+        <div className="puzzle-scroll" ref={scroller}>
+          {/* One set of elements in every arrangement: the style sheet places them. */}
+          <div className="puzzle-box" data-arrangement={arrangement.kind}>
             <SamplePictureAndAnimationRow />
-            <div className="puzzle-centre-column">
-              <GameMenuItems state={state} reset={reset} />
-              <div className="puzzle-gap" style={{ height: screenWidth <= 380 ? 0 : 10 }} />
-              <SoundGrid state={state} slides={slides} held={held} />
-              <PuzzleAnnouncer state={state} />
-            </div>
+            <GameMenuItems state={state} reset={reset} />
+            <div className="puzzle-gap" style={{ height: gapHeight(screenWidth) }} />
+            <SoundGrid state={state} slides={slides} held={held} side={arrangement.board} />
+            <PuzzleAnnouncer state={state} />
           </div>
         </div>
       </div>

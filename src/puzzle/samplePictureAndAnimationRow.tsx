@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useListen } from '../toolkit/providerScope';
 import { ThemeProvider } from '../toolkit/themeProvider';
 import { useBreakpointValue } from './layout/breakpointWrapper';
@@ -23,7 +23,7 @@ export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimat
   return (
     <div className="puzzle-sample-row">
       <span className="puzzle-sample-label">参照物</span>
-      <div className="puzzle-sample-box" style={{ width: side, height: side }}>
+      <div className="puzzle-sample-box" style={{ '--sample-side': `${side}px` } as CSSProperties}>
         <ClayContainer color={roles.primaryColor} borderRadius={10} className="puzzle-sample-clay">
           <ReferencePicture />
         </ClayContainer>

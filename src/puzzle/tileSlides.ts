@@ -77,6 +77,19 @@ export class TileSlides {
     this.rest(tile);
   }
 
+  /**
+   * The tile still on its way whose drawn box holds the point (screen px), if any: a finger put
+   * down where a sliding tile is seen is on that tile, whichever cell it is leaving.
+   */
+  slidingAt(x: number, y: number): HTMLElement | null {
+    for (const [tile, animation] of this._slides) {
+      if (animation.playState !== 'running') continue;
+      const box = tile.getBoundingClientRect();
+      if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) return tile;
+    }
+    return null;
+  }
+
   /** Runs `then` once every slide on its way now, and any started by this same tap, has ended. */
   afterSlides(then: () => void): void {
     // A task later, the tap's own render has started its slide.
