@@ -1,34 +1,35 @@
+import { ListenerList } from '../platform/listenerList';
+
 export type Listener = () => void;
 
 /** An observable object: keeps a list of listeners and calls each of them on `notifyListeners`. */
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
+  private readonly _listeners = new ListenerList();
   private _disposed = false;
 
   /** Adds a listener and returns the function that removes it again. */
   addListener(listener: Listener): () => void {
     if (this._disposed) return () => {};
-    this._listeners.push(listener);
+    this._listeners.add(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this._listeners.size > 0;
   }
 
   protected notifyListeners(): void {
-    // A copy, so a listener that unsubscribes during the walk does not skip its neighbour.
-    for (const listener of [...this._listeners]) listener();
+    // Over a copy, so a listener that unsubscribes during the walk does not skip its neighbour.
+    this._listeners.notify();
   }
 
   /** Releases the listener list; the object must not be used afterwards. */
   dispose(): void {
-    this._listeners = [];
+    this._listeners.clear();
     this._disposed = true;
   }
 }

@@ -1,3 +1,5 @@
+import { ListenerList } from '../platform/listenerList';
+
 /** The part of the browser's session history the stack uses; tests hand in a fake. */
 export interface HistoryPort {
   /** The state of the current entry. */
@@ -124,8 +126,8 @@ export class HistoryStack<C> {
   private homeBackHandler: MayClose | null = null;
   /** A pushed route whose screen has not been shown yet; pushes meanwhile are dropped. */
   private pending: StackRoute<C> | null = null;
-  private readonly discardListeners = new Map<StackRoute<C>, Set<() => void>>();
-  private readonly listeners = new Set<StackListener>();
+  private readonly discardListeners = new Map<StackRoute<C>, ListenerList>();
+  private readonly listeners = new ListenerList<[opening: boolean]>();
   private routeList: readonly StackRoute<C>[] = [];
   /** Set once a route got a new session id: entries below still name the old one. */
   private renewed = false;
@@ -145,10 +147,7 @@ export class HistoryStack<C> {
   }
 
   subscribe(listener: StackListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /**
@@ -231,12 +230,7 @@ export class HistoryStack<C> {
 
   /** Calls `listener` once when the player leaves `route` for good; returns the remover. */
   onDiscarded(route: StackRoute<C>, listener: () => void): () => void {
-    const set = this.discardListeners.get(route);
-    if (!set) return () => {};
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return this.discardListeners.get(route)?.add(listener) ?? (() => {});
   }
 
   setHomeBackHandler(handler: MayClose | null): void {
@@ -327,7 +321,7 @@ export class HistoryStack<C> {
         content,
         backHandler: null,
       };
-      this.discardListeners.set(route, new Set());
+      this.discardListeners.set(route, new ListenerList());
       rebuilt.push(route);
     }
     // A guard on top would only swallow the next back.
@@ -341,7 +335,7 @@ export class HistoryStack<C> {
     );
     for (const entry of next) {
       if (isRoute(entry) && !this.discardListeners.has(entry)) {
-        this.discardListeners.set(entry, new Set());
+        this.discardListeners.set(entry, new ListenerList());
       }
     }
     this.entries = next;
@@ -349,12 +343,12 @@ export class HistoryStack<C> {
     for (const route of removed) {
       const listeners = this.discardListeners.get(route);
       this.discardListeners.delete(route);
-      for (const listener of listeners ?? []) listener();
+      listeners?.notify();
     }
     this.notify(opening);
   }
 
   private notify(opening: boolean): void {
-    for (const listener of [...this.listeners]) listener(opening);
+    this.listeners.notify(opening);
   }
 }

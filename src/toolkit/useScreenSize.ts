@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerList } from '../platform/listenerList';
 
 export interface ScreenSize {
   width: number;
@@ -8,7 +9,7 @@ export interface ScreenSize {
 // Read once per resize, not per render: reading the window's size can force a layout, and every
 // view of a screen asks for it while it renders.
 let current: ScreenSize | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerList();
 
 function measure(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -18,7 +19,7 @@ function onResize(): void {
   const next = measure();
   if (current && next.width === current.width && next.height === current.height) return;
   current = next;
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 function read(): ScreenSize {
@@ -32,10 +33,7 @@ function read(): ScreenSize {
 
 function subscribe(onChange: () => void): () => void {
   read();
-  listeners.add(onChange);
-  return () => {
-    listeners.delete(onChange);
-  };
+  return listeners.add(onChange);
 }
 
 /** The window's logical size; the calling view rebuilds when it changes (resize, rotation). */

@@ -1,3 +1,4 @@
+import { ListenerList } from '../../platform/listenerList';
 import { ConcurrentModificationError } from './concurrentModificationError';
 import { DrawingStroke } from './drawingStroke';
 import { callListener, listenersEqual, type ControllerListener } from './controllerListener';
@@ -11,8 +12,15 @@ import { ShapeType } from './shapeType';
  */
 export class DrawingController {
   private readonly _strokes: DrawingStroke[] = [];
-  /** Each added listener in an entry of its own, so that an entry's remover finds just it. */
-  private readonly _listeners: Array<{ readonly listener: ControllerListener }> = [];
+  /**
+   * Walked in place: a listener that adds or removes one fails the walk after it returns, the
+   * last one included. Each added listener is an entry of its own, so its remover finds just it.
+   */
+  private readonly _listeners = new ListenerList<[], ControllerListener>({
+    call: callListener,
+    equal: listenersEqual,
+    changedDuringWalk: () => new ConcurrentModificationError('_listeners'),
+  });
   private _currentColor: ArgbColor = 0xff000000;
   private _currentStrokeWidth = 2.0;
   private _currentType: ShapeType = ShapeType.line;
@@ -103,30 +111,15 @@ export class DrawingController {
    * entry: it takes out just the entry added here, once, whatever else is held.
    */
   addListener(listener: ControllerListener): () => void {
-    const entry = { listener };
-    this._listeners.push(entry);
-    return () => {
-      const index = this._listeners.indexOf(entry);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Removes the first entry equal to `listener`, if there is one. */
   removeListener(listener: ControllerListener): void {
-    const index = this._listeners.findIndex((held) => listenersEqual(held.listener, listener));
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
-  /**
-   * Calls every listener in order. The length is checked before each step, the last included, so
-   * a listener that adds or removes one fails the walk after it returns.
-   */
   private _notifyListeners(): void {
-    const length = this._listeners.length;
-    for (let i = 0; ; i++) {
-      if (this._listeners.length !== length) throw new ConcurrentModificationError('_listeners');
-      if (i === length) return;
-      callListener(this._listeners[i].listener);
-    }
+    this._listeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { ListenerList } from '../../platform/listenerList';
+
 /**
  * The player's actions on a drawing, held while the drawing is not all there yet (it is being
  * read back after a reload): each waits, in order, and runs once the input is released, so none
@@ -5,7 +7,7 @@
  */
 export class HeldInput {
   private waiting: Array<() => void> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   get held(): boolean {
     return this.waiting !== null;
@@ -29,7 +31,7 @@ export class HeldInput {
   release(): void {
     const waiting = this.waiting;
     if (!waiting) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     let failure: { error: unknown } | null = null;
     for (let action = waiting.shift(); action; action = waiting.shift()) {
       try {
@@ -44,7 +46,6 @@ export class HeldInput {
 
   /** Calls `listener` at each release, before the held actions run; returns its remover. */
   onRelease(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

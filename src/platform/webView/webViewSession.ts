@@ -125,10 +125,13 @@ export class WebViewSession {
     return this._follow(href !== null && parseHttpUrl(href) ? href : documentUrl, null);
   }
 
-  /** A step back in the view's history, with the place the reader had there; null at the start. */
-  back(win: SessionWindow | null): Load | null {
+  /**
+   * A step back in the view's history, with the place the reader had there; null at the start.
+   * The place in the document left is not kept: the view has no forward, and the next link drops
+   * that entry. (`_shown` is the window the view shows, which a step back has no use for.)
+   */
+  back(_shown?: SessionWindow | null): Load | null {
     if (!this.canGoBack) return null;
-    this._keepPlace(win);
     const entry = this._history.back()!;
     return { url: entry.url, place: { x: entry.scrollX, y: entry.scrollY } };
   }
