@@ -19,16 +19,27 @@ test('drawer: the keyboard opens it and reaches its entries; Enter opens the dra
   await waitShown(engine, 'button', 'Undo');
 });
 
-test('drawer: a swipe from the left edge opens it, where the engine has touch', async (context) => {
-  const { engine } = smoke;
-  if (!engine.hasTouch) context.skip();
-  await openHome(smoke);
-  const height = await engine.evaluate(() => window.innerHeight);
-  await engine.drag([
-    { x: 2, y: height / 2 },
-    { x: 120, y: height / 2 },
-    { x: 240, y: height / 2 },
-  ]);
-  await waitFor(() => drawerOpen(engine), 'the drawer to open');
-  expect(await drawerOpen(engine)).toBe(true);
-});
+test.for([
+  [2, true],
+  [40, true],
+  [60, false],
+] as const)(
+  'drawer: a rightward swipe begun %s px from the left edge opens it: %s (where the engine has touch)',
+  async ([from, opens], context) => {
+    const { engine } = smoke;
+    if (!engine.hasTouch) context.skip();
+    await openHome(smoke);
+    const height = await engine.evaluate(() => window.innerHeight);
+    await engine.drag([
+      { x: from, y: height / 2 },
+      { x: from + 120, y: height / 2 },
+      { x: from + 240, y: height / 2 },
+    ]);
+    if (opens) await waitFor(() => drawerOpen(engine), 'the drawer to open');
+    else {
+      // The drawer would open within the frames of the swipe's end.
+      await engine.evaluate(() => window.__smoke.frames(10));
+      expect(await drawerOpen(engine)).toBe(false);
+    }
+  },
+);

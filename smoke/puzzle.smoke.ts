@@ -63,3 +63,46 @@ test('puzzle: Reset shuffles anew and zeroes the counters', async () => {
   expect(await textMatching(engine, /^时间: \d+ s$/)).toBe('时间: 0 s');
   expect(await isShown(engine, 'dialog')).toBe(false);
 });
+
+test('puzzle: the board, both counters and Reset are on screen unscrolled as it opens', async () => {
+  const { engine } = smoke;
+  for (const [width, height] of [
+    [915, 412],
+    [568, 320],
+    [412, 450],
+    [1280, 650],
+    [412, 915],
+  ]) {
+    await engine.resize(width, height);
+    await openPuzzle(smoke);
+    const seen = await engine.evaluate(() => {
+      const inView = (el: Element | null | undefined) => {
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        return (
+          r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5
+        );
+      };
+      const leaves = [...document.querySelectorAll('*')].filter((el) => el.children.length === 0);
+      const text = (pattern: RegExp) => leaves.find((el) => pattern.test(el.textContent ?? ''));
+      return {
+        scrolled:
+          document.scrollingElement!.scrollTop +
+          (document.querySelector('.puzzle-scroll')?.scrollTop ?? 0),
+        board: inView(window.__smoke.find('group', 'Puzzle board')),
+        moves: inView(text(/^次数: \d+$/)),
+        time: inView(text(/^时间: \d+ s$/)),
+        reset: inView(window.__smoke.find('button', '重置')),
+      };
+    });
+    expect(seen, `${width}×${height}`).toEqual({
+      scrolled: 0,
+      board: true,
+      moves: true,
+      time: true,
+      reset: true,
+    });
+    await engine.press('Escape');
+    await waitShown(engine, 'button', 'Play');
+  }
+});

@@ -27,6 +27,8 @@ export interface Engine {
   readonly hasTouch: boolean;
   /** Loads `url` in the one page and waits for its load event. */
   goto(url: string): Promise<void>;
+  /** Gives the window a new inner size in CSS pixels, as a turned phone or a resized window. */
+  resize(width: number, height: number): Promise<void>;
   /** Reloads the page and waits for its load event. */
   reload(): Promise<void>;
   evaluate<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R>;

@@ -42,6 +42,15 @@ export async function launchFirefox({ width, height, ephemeral }: LaunchOptions)
     async goto(url) {
       await page.goto(url, { waitUntil: 'load' });
     },
+    async resize(width, height) {
+      await page.setViewport({
+        width,
+        height,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+    },
     async reload() {
       await page.reload({ waitUntil: 'load' });
     },

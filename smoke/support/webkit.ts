@@ -91,6 +91,9 @@ export async function launchWebKit({ width, height, ephemeral }: LaunchOptions):
     async goto(url) {
       await driver.get(url);
     },
+    async resize(w, h) {
+      await driver.manage().window().setRect({ width: w, height: h });
+    },
     async reload() {
       await driver.navigate().refresh();
     },
