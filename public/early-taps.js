@@ -3,7 +3,8 @@
 // is still starting. The app takes over by marking #root with data-live once it has
 // hydrated the screen; from then on this only stays out of the way. A tap on play with the box
 // ticked made before React listens (#root without data-react) is noted on the root
-// (data-play-tapped) for the app to act on when it takes over.
+// (data-play-tapped) for the app to act on when it takes over. It also gives the picture
+// buttons their pressed look, from the first moment on.
 (function () {
   if (document.documentElement.classList.contains('framed')) return;
   var GAP = 12;
@@ -58,6 +59,29 @@
       toast.remove();
     }, 1000);
   }
+
+  // Picture buttons look pressed while a finger (or the mouse) is on them, for the page's whole
+  // life: a touch gives them no :active of its own until the browser has told a tap from a
+  // scroll, and a picture has no look of its own for it.
+  var pressed = null;
+  function release() {
+    if (pressed) pressed.removeAttribute('data-pressed');
+    pressed = null;
+  }
+  window.addEventListener(
+    'pointerdown',
+    function (event) {
+      release();
+      var target = event.target instanceof Element ? event.target.closest('.image-button') : null;
+      if (!target || !event.isPrimary) return;
+      pressed = target;
+      pressed.setAttribute('data-pressed', '');
+    },
+    { capture: true, passive: true },
+  );
+  ['pointerup', 'pointercancel', 'blur'].forEach(function (type) {
+    window.addEventListener(type, release, { capture: true, passive: true });
+  });
 
   var TAP_EVENTS = [
     'pointerdown',

@@ -150,6 +150,8 @@ export function DrawingPage() {
         >
           {state._buildTools()}
         </div>
+        {/* Under the tools, in the column's own flow: it covers neither a tool nor the board. */}
+        {height > width && <LandscapeHint />}
       </div>
       {kept.phase !== 'reading' ? (
         <DrawingBoard
@@ -169,7 +171,6 @@ export function DrawingPage() {
           />
         </div>
       )}
-      {height > width && <LandscapeHint />}
     </div>
   );
 }
