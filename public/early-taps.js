@@ -72,7 +72,10 @@
     'pointerdown',
     function (event) {
       release();
-      var target = event.target instanceof Element ? event.target.closest('.image-button') : null;
+      var target =
+        event.target instanceof Element
+          ? event.target.closest('.image-button, .home-privacy-link')
+          : null;
       if (!target || !event.isPrimary) return;
       pressed = target;
       pressed.setAttribute('data-pressed', '');
@@ -82,6 +85,49 @@
   ['pointerup', 'pointercancel', 'blur'].forEach(function (type) {
     window.addEventListener(type, release, { capture: true, passive: true });
   });
+
+  // A tap on the privacy link before the app has taken over opens the page only seconds later on
+  // a slow first visit. Until the page is there, #root carries data-privacy-opening, and its
+  // style shows the thin opening bar the app shows for a screen on its way (homeMainPage.css;
+  // before this script has come, the focus the tap gave the link shows it). A tap React does not
+  // hear (#root without data-react) is noted as data-privacy-tapped for the app to act on.
+  function notePrivacyTap(root) {
+    if (!root.hasAttribute('data-react')) root.setAttribute('data-privacy-tapped', '');
+    if (root.hasAttribute('data-privacy-opening')) return;
+    root.setAttribute('data-privacy-opening', '');
+    var done = function () {
+      watch.disconnect();
+      root.removeAttribute('data-privacy-opening');
+    };
+    var watch = new MutationObserver(function () {
+      if (root.querySelectorAll('.route-layer').length > 1) done();
+    });
+    watch.observe(root, { childList: true, subtree: true });
+    // Should the page not open after all, the bar does not stay.
+    setTimeout(done, 30000);
+  }
+  // Tapped before this script had come: the tap left the focus on the link.
+  var early = document.getElementById('root');
+  var focused = document.activeElement;
+  if (
+    early &&
+    !early.hasAttribute('data-live') &&
+    focused instanceof Element &&
+    focused.closest('.home-privacy-link') &&
+    !focused.matches(':focus-visible')
+  ) {
+    notePrivacyTap(early);
+  }
+  window.addEventListener(
+    'click',
+    function (event) {
+      var root = document.getElementById('root');
+      if (!root || root.hasAttribute('data-live')) return;
+      if (!(event.target instanceof Element) || !event.target.closest('.home-privacy-link')) return;
+      notePrivacyTap(root);
+    },
+    { capture: true, passive: true },
+  );
 
   var TAP_EVENTS = [
     'pointerdown',
