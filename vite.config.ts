@@ -24,6 +24,16 @@ function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
   };
 }
 
+/** The preview's port from `PORT`, 4173 without it. */
+function previewPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 4173;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
 export default defineConfig(({ mode }) => {
   const policyUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_PRIVACY_POLICY_URL;
   const preload = entryPreload();
@@ -138,6 +148,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsDir: 'static',
       modulePreload: { resolveDependencies: preload.resolveDependencies },
+    },
+    preview: {
+      // A phone on the network may name the computer (`http://mypc.local:4173/`), not only its
+      // address. The preview serves a finished static build, nothing a rebound name could read
+      // that the network address would not give anyway.
+      allowedHosts: true,
+      // `PORT=5000 npm start`; a taken port moves on to the next free one, which is printed.
+      port: previewPort(process.env.PORT),
     },
     test: {
       environment: 'jsdom',

@@ -323,13 +323,18 @@ test.describe('drawing screen', () => {
 });
 
 test.describe('tool column on landscape phones', () => {
-  /** The column's picture as drawn, and as drawn with the fade taken away. */
+  // How far from a cut edge the sign that the column goes on may reach (CSS pixels).
+  const SIGN_DEPTH = 16;
+
+  /** The column's picture as drawn, and as drawn with the sign of more taken away. */
   async function columnWithAndWithoutFade(page: Page) {
     const column = page.getByRole('toolbar', { name: 'Drawing tools' });
     const box = (await column.boundingBox())!;
     const shown = await shot(page, box);
     const unfaded = await page.addStyleTag({
-      content: '.drawing-tools-list { mask-image: none !important; }',
+      content:
+        '.drawing-tools-list { mask-image: none !important; }' +
+        '.drawing-tools::before, .drawing-tools::after { display: none !important; }',
     });
     const plain = await shot(page, box);
     await unfaded.evaluate((tag) => (tag as Element).remove());
@@ -365,10 +370,12 @@ test.describe('tool column on landscape phones', () => {
       // The 13 entries, then the save control after them.
       expect(names).toEqual([...TOOL_ENTRIES, 'Save picture']);
 
-      // At the top the cut edge at the bottom fades, the top does not.
+      // At the top the cut edge at the bottom shows the sign, the top does not.
       let look = await columnWithAndWithoutFade(page);
       expect(faded(look, size.height - 30, size.height)).toBeGreaterThan(0);
       expect(faded(look, 0, 30)).toBe(0);
+      // The sign keeps to the edge: the last tool in view looks as the others do, not faded.
+      expect(faded(look, 0, size.height - SIGN_DEPTH)).toBe(0);
 
       // Short finger swipes up the column; each entry must at some point lie whole in view with
       // nothing over its middle.
@@ -406,10 +413,11 @@ test.describe('tool column on landscape phones', () => {
       expect(await atEnd()).toBe(true);
       expect([...reached].sort()).toEqual([...TOOL_ENTRIES, 'Save picture'].sort());
 
-      // At the end the fade has moved to the top edge.
+      // At the end the sign has moved to the top edge.
       look = await columnWithAndWithoutFade(page);
       expect(faded(look, 0, 30)).toBeGreaterThan(0);
       expect(faded(look, size.height - 30, size.height)).toBe(0);
+      expect(faded(look, SIGN_DEPTH, size.height)).toBe(0);
 
       // The last of the 13 answers a real tap: the next drag draws a rectangle outline.
       expect(await boardBox(page)).toEqual(box);
@@ -422,5 +430,43 @@ test.describe('tool column on landscape phones', () => {
       expect(isDark(pixelAt(after, 130, 80))).toBe(true);
       expect(isDark(pixelAt(after, 130, 115))).toBe(false);
     });
+  }
+});
+
+test('in portrait the turn hint lies under the tools, covering neither a tool nor the board', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-portrait', 'sets its own window sizes');
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 412, height: 915 },
+    { width: 320, height: 568 },
+  ]) {
+    await page.setViewportSize(size);
+    const box = await openDrawing(page);
+    const label = `${size.width}×${size.height}`;
+    // The board keeps the whole height and the rest of the width.
+    expect(box, label).toEqual({ x: 140, y: 0, width: size.width - 140, height: size.height });
+    const hint = page.getByRole('status').filter({ hasText: 'turn your device sideways' });
+    await expect(hint).toBeVisible();
+    const note = (await hint.boundingBox())!;
+    expect(note.x, label).toBeGreaterThanOrEqual(0);
+    expect(note.x + note.width, label).toBeLessThanOrEqual(140);
+    expect(note.y + note.height, label).toBeLessThanOrEqual(size.height);
+    // What each tool shows of itself, cut by the list's own edges, lies clear of the note.
+    const shown = await page.getByRole('toolbar', { name: 'Drawing tools' }).evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      return [...list.children].map((entry) => {
+        const r = entry.getBoundingClientRect();
+        return { top: Math.max(r.top, view.top), bottom: Math.min(r.bottom, view.bottom) };
+      });
+    });
+    for (const [i, part] of shown.entries()) {
+      if (part.bottom <= part.top) continue;
+      expect(part.bottom <= note.y || part.top >= note.y + note.height, `${label} entry ${i}`).toBe(
+        true,
+      );
+    }
+    await page.goBack();
   }
 });

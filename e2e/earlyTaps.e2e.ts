@@ -129,3 +129,52 @@ test('a tap on play while React takes the drawn screen over is answered at once,
     break;
   }
 });
+
+test.describe('a tap on the privacy link before the app has taken over', () => {
+  const link = (page: Page) => page.getByRole('button', { name: '《隐私政策》' });
+  /** Whether the page's thin opening bar is shown for the link's early tap. */
+  const barShown = (page: Page) =>
+    link(page).evaluate((element) => {
+      const bar = getComputedStyle(element, '::before');
+      return bar.content !== 'none' && bar.position === 'fixed' && bar.height === '3px';
+    });
+
+  for (const { stage, scripts } of [
+    { stage: 'before any script has come', scripts: ['**/early-taps.js', HOLDS[0].script] },
+    { stage: 'before the app has arrived', scripts: [HOLDS[0].script] },
+    { stage: 'while the app is starting', scripts: [HOLDS[1].script] },
+  ]) {
+    test(`${stage}: the opening bar shows at once and stays until the page opens`, async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      for (const script of scripts) {
+        await page.route(script, async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
+      await page.goto('/', { waitUntil: 'commit' });
+      await link(page).waitFor();
+      expect(await barShown(page)).toBe(false);
+      await link(page).tap();
+      await expect.poll(() => barShown(page)).toBe(true);
+
+      release();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      // Opened once, and the bar is gone with the tap it stood for.
+      await expect(page.locator('.route-layer')).toHaveCount(2);
+      await expect(
+        page.locator('#root:is([data-privacy-tapped], [data-privacy-opening])'),
+      ).toHaveCount(0);
+      // Home again, with the focus on the link: no bar, nothing is on its way.
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(page.locator('.route-layer')).toHaveCount(1);
+      await link(page).focus();
+      expect(await barShown(page)).toBe(false);
+    });
+  }
+});

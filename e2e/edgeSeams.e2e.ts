@@ -1,3 +1,4 @@
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PHONE_USER_AGENT } from '../tools/devices.mjs';
 import { decodePng, pixelAt, type Pixels } from '../tools/png.mjs';
@@ -9,8 +10,16 @@ import { openHome, screens } from './support/screens';
 // colour breaks from the pixels just inside it (what lies under the screen showing through an
 // edge that falls between device pixels).
 
-const RATIOS = [1, 2, 2.625, 3];
-const PHONE = { width: 412, height: 915 };
+// Phones' and desktop scalings' ratios, each where a window's height or width lands on a fraction
+// of a device pixel at one size or another.
+const RATIOS = [1, 1.25, 1.5, 1.75, 2, 2.625, 3, 3.5];
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 915, height: 412 },
+  { width: 393, height: 727 },
+  { width: 915, height: 411 },
+  { width: 412, height: 914 },
+];
 // Colour distance that reads as a line, and the share of an edge that makes it a seam.
 const DISTINCT = 20;
 const SEAM_SHARE = 0.25;
@@ -20,14 +29,17 @@ type Edge = 'left' | 'right' | 'top' | 'bottom';
 const distance = (a: number[], b: number[]) =>
   Math.max(...[0, 1, 2].map((k) => Math.abs(a[k] - b[k])));
 
-/** The share of an edge's outermost line of pixels that breaks from the line two inside it. */
-function breakShare(shot: Pixels, edge: Edge): number {
+/**
+ * The share of an edge's outermost line of pixels that breaks from the line two inside it, over
+ * the whole edge or the part of it from `from` to `to` (device pixels).
+ */
+function breakShare(shot: Pixels, edge: Edge, from = 0, to?: number): number {
   const vertical = edge === 'left' || edge === 'right';
-  const length = vertical ? shot.height : shot.width;
+  const length = (to ?? (vertical ? shot.height : shot.width)) - from;
   const outer = edge === 'left' || edge === 'top' ? 0 : (vertical ? shot.width : shot.height) - 1;
   const inner = outer === 0 ? 2 : outer - 2;
   let breaks = 0;
-  for (let i = 0; i < length; i++) {
+  for (let i = from; i < from + length; i++) {
     const [a, b] = vertical
       ? [pixelAt(shot, outer, i), pixelAt(shot, inner, i)]
       : [pixelAt(shot, i, outer), pixelAt(shot, i, inner)];
@@ -83,32 +95,54 @@ async function openAt(
 
 for (const [name, open] of Object.entries(SCREENS)) {
   for (const ratio of RATIOS) {
-    for (const orientation of ['portrait', 'landscape'] as const) {
-      test(`${name} at ${ratio}× in ${orientation}: no seam along its edges`, async ({
-        browser,
-      }, testInfo) => {
-        test.skip(testInfo.project.name !== 'phone-portrait', 'opens its own windows');
-        const viewport =
-          orientation === 'portrait' ? PHONE : { width: PHONE.height, height: PHONE.width };
-        const { context, page } = await openAt(browser, viewport, ratio);
-        try {
+    test(`${name} at ${ratio}×: no seam along its edges at any window size`, async ({
+      browser,
+    }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-portrait', 'opens its own windows');
+      test.setTimeout(90_000);
+      const { context, page: first } = await openAt(browser, SIZES[0], ratio);
+      try {
+        let page = first;
+        for (const size of SIZES) {
+          // Opened at each size: a screen opened at its size, not laid out again for it.
+          if (page !== first) await page.setViewportSize(size);
           await open(page);
-          const shot = decodePng(await page.screenshot({ scale: 'device' }));
+          const png = await page.screenshot({ scale: 'device' });
+          await page.close();
+          page = await context.newPage();
+          const at = `${size.width}×${size.height} @${ratio}`;
+          if (process.env.EDGE_SEAM_SHOTS) {
+            writeFileSync(
+              `${process.env.EDGE_SEAM_SHOTS}/${name}-${size.width}x${size.height}@${ratio}.png`,
+              png,
+            );
+          }
+          const shot = decodePng(png);
           const edges: Record<string, number> = {};
           for (const edge of ['left', 'right', 'top', 'bottom'] as const) {
             edges[edge] = breakShare(shot, edge);
           }
-          // The drawing board's own left edge: the tool column's right edge.
-          if (name === 'drawing') edges.column = outlierShare(shot, Math.floor(140 * ratio));
-          for (const [edge, share] of Object.entries(edges)) {
-            expect(share, `${edge} edge: share of its pixels off their neighbours`).toBeLessThan(
-              SEAM_SHARE,
-            );
+          if (name === 'drawing') {
+            const column = Math.floor(140 * ratio);
+            // The tool column's own ends, narrow beside the board's: a line under it alone is
+            // a small share of the whole edge.
+            edges['column top'] = breakShare(shot, 'top', 0, column);
+            edges['column bottom'] = breakShare(shot, 'bottom', 0, column);
+            // The drawing board's own left edge: the tool column's right edge.
+            edges.column = outlierShare(shot, column);
           }
-        } finally {
-          await context.close();
+          if (process.env.EDGE_SEAM_LOG) {
+            appendFileSync(process.env.EDGE_SEAM_LOG, `${JSON.stringify({ name, at, edges })}\n`);
+          }
+          for (const [edge, share] of Object.entries(edges)) {
+            expect
+              .soft(share, `${at}, ${edge} edge: share of its pixels off their neighbours`)
+              .toBeLessThan(SEAM_SHARE);
+          }
         }
-      });
-    }
+      } finally {
+        await context.close();
+      }
+    });
   }
 }

@@ -44,3 +44,59 @@ test('the drawer entry has the focus again once the drawing board is left by bac
   await page.goBack();
   await expect(entry).toBeFocused();
 });
+
+test.describe('each screen takes the focus as it opens', () => {
+  const opened = {
+    puzzle: async (page: Page) => {
+      await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
+    },
+    drawing: async (page: Page) => {
+      await swipeDrawerOpen(page);
+      await page.getByRole('button', { name: 'Drawing board' }).tap();
+      await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+    privacy: async (page: Page) => {
+      await page.getByRole('button', { name: '《隐私政策》' }).tap();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    },
+  };
+  for (const [name, open] of Object.entries(opened)) {
+    test(`the ${name} screen, opened by a tap, has the focus; Tab goes on in it`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await open(page);
+      const top = page.locator('.route-layer[data-route-top="true"]');
+      await expect
+        .poll(() => top.evaluate((layer) => layer.contains(document.activeElement)))
+        .toBe(true);
+      await page.keyboard.press('Tab');
+      await expect(top.locator(':focus')).toHaveCount(1);
+      await expect(top.locator('button:focus, iframe:focus')).toHaveCount(1);
+    });
+  }
+
+  test('the policy frame shows a ring while the keyboard is in it', async ({ page }) => {
+    await openHome(page);
+    await opened.privacy(page);
+    const frame = page.locator('iframe[title="Privacy policy"]');
+    await expect(
+      page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading', {
+        name: 'Privacy policy',
+      }),
+    ).toBeVisible();
+    await expect(frame).toHaveCSS('outline-style', 'none');
+    // From the app bar's arrow on into the document.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(frame).toBeFocused();
+    await expect(frame).toHaveCSS('outline-style', 'solid');
+    await expect(frame).toHaveCSS('outline-width', '3px');
+    // Back out to the arrow: the ring goes with the focus.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await expect(frame).toHaveCSS('outline-style', 'none');
+  });
+});

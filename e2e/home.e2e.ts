@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { audioContextState, isMusicPlaying, suspendAudio } from './support/audio';
 import { decodePng, pixelAt } from '../tools/png.mjs';
 import { openHome, swipeDrawerOpen, swipeFromEdge } from './support/screens';
-import { centreOf, touchDrag, touchTap } from './support/touch';
+import { centreOf, touch, touchDrag, touchTap } from './support/touch';
 
 interface StatusSeen {
   background: string;
@@ -460,6 +460,36 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Play music' }).tap();
     await expect.poll(() => requests).toBe(2);
     await expect.poll(() => isMusicPlaying(page)).toBe(true);
+  });
+
+  test('the picture buttons look pressed while a finger is on them, and only then', async ({
+    page,
+  }) => {
+    /** The picture's filter and transform, as drawn. */
+    const look = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((button) => {
+        const picture = button.querySelector('picture') ?? button.querySelector('img')!;
+        const style = getComputedStyle(picture);
+        return `${style.filter} ${style.transform}`;
+      });
+    const pressed = /brightness\(0\.8\d*\) matrix\(0\.94, 0, 0, 0\.94/;
+    const check = async (name: string) => {
+      const at = await centreOf(page.getByRole('button', { name, exact: true }));
+      await expect.poll(() => look(name), { message: name }).toBe('none none');
+      await touch(page, 'touchStart', [at]);
+      await expect.poll(() => look(name), { message: name }).toMatch(pressed);
+      // Let go without a tap: nothing opens, and the look comes back.
+      await touch(page, 'touchCancel', []);
+      await expect.poll(() => look(name), { message: name }).toBe('none none');
+    };
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    await check('Play');
+    await check('Play music');
+    await swipeDrawerOpen(page);
+    await check('Puzzle');
+    await check('Drawing board');
+    await expect(page.locator('.route-layer')).toHaveCount(1);
   });
 
   test('with the keyboard alone: the first Tab stop opens the drawer, whose entries keys reach', async ({

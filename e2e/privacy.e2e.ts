@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { POLICY_PATH, startDocumentServer, type DocumentServer } from './support/documentServer';
+import {
+  asIphoneHomeScreenApp,
+  inStandaloneWindow,
+  IPHONE_USER_AGENT,
+} from './support/platformBack';
 import { openHome } from './support/screens';
 
 // The "privacy-remote" project runs a build whose policy address points at the document server
@@ -65,11 +70,12 @@ test.describe('shipped sample policy', () => {
     expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height - 20, 0);
   });
 
-  test('opened right after start-up, every frame shows the home or the page with its bar', async ({
+  test('opened right after start-up, every frame shows the home, the spinner alone or the page with its bar', async ({
     page,
   }) => {
     // Each frame, before it is painted: the home's privacy link is still what the finger finds,
-    // or the page's bar is there with its own colour over a white body.
+    // the page waits with its spinner alone on white, or the page's bar is there with its own
+    // colour over a white body.
     await page.addInitScript(() => {
       const frames: string[] = [];
       (window as unknown as { frames_: string[] }).frames_ = frames;
@@ -80,7 +86,17 @@ test.describe('shipped sample policy', () => {
         const header = [...document.querySelectorAll('header')].find((h) => h.checkVisibility());
         const box = link?.getBoundingClientRect();
         const atLink = box && document.elementFromPoint(box.x + box.width / 2, box.y + 4);
-        if (header) {
+        const waiting = document.querySelector('[data-testid="web-page-waiting"]');
+        if (waiting?.checkVisibility()) {
+          const spinner = waiting.querySelector('[role="progressbar"]');
+          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 4);
+          frames.push(
+            `waiting ${spinner?.checkVisibility() ? 'spinner' : 'no spinner'} ` +
+              (hit && waiting.contains(hit)
+                ? getComputedStyle(waiting).backgroundColor
+                : 'not on top'),
+          );
+        } else if (header) {
           const bar = header.getBoundingClientRect();
           const hit = document.elementFromPoint(innerWidth / 2, bar.bottom + 80);
           const body = hit?.closest('[data-testid="web-page-body"]');
@@ -99,8 +115,14 @@ test.describe('shipped sample policy', () => {
 
     const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
     const shown = frames.slice(frames.lastIndexOf('home') + 1);
-    expect(shown.length).toBeGreaterThan(0);
-    expect(new Set(shown)).toEqual(new Set(['page rgb(25, 118, 210) bar rgb(255, 255, 255)']));
+    const pageShown = 'page rgb(25, 118, 210) bar rgb(255, 255, 255)';
+    const waited = shown.slice(0, Math.max(0, shown.indexOf(pageShown)));
+    expect(new Set(waited)).toEqual(
+      new Set(waited.length ? ['waiting spinner rgb(255, 255, 255)'] : []),
+    );
+    const after = shown.slice(waited.length);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after)).toEqual(new Set([pageShown]));
   });
 
   test('follows a link inside the view and steps back by the system back action', async ({
@@ -628,16 +650,55 @@ test.describe('remote policy document', () => {
     expect(await page.evaluate(() => localStorage.getItem('kivo-dash:adid'))).toBeNull();
   });
 
-  test('waits with a spinner under its bar while no identifier comes; back closes it', async ({
+  test('in a browser tab waits with only a spinner while no identifier comes; back closes it', async ({
     page,
   }) => {
     await openWithCachedId(page, null);
     await expect(spinner(page)).toBeVisible();
-    await expect(backButton(page)).toBeVisible();
+    await expect(page.getByTestId('web-page-waiting')).toBeVisible();
+    await expect(page.locator('header')).toHaveCount(0);
+    await expect(backButton(page)).toHaveCount(0);
     await expect(page.locator('iframe')).toHaveCount(0);
 
     await page.goBack();
     await expect(page.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
   });
+
+  const DESKTOP_USER_AGENT =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140 Safari/537.36';
+  for (const [platform, userAgent, setUp] of [
+    ['an iPhone home-screen app', IPHONE_USER_AGENT, asIphoneHomeScreenApp],
+    ['a desktop app window', DESKTOP_USER_AGENT, inStandaloneWindow],
+  ] as const) {
+    test.describe(platform, () => {
+      test.use({ userAgent });
+
+      test("the spinner has the screens' own Back with it, which closes the page", async ({
+        page,
+      }) => {
+        await setUp(page);
+        await openWithCachedId(page, null);
+        await expect(spinner(page)).toBeVisible();
+        await expect(page.locator('header')).toHaveCount(0);
+        const back = page.locator('.screen-back-button');
+        await expect(backButton(page)).toHaveCount(1);
+        await expect(back).toBeVisible();
+        const box = (await back.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        // Clear of the spinner, which stays centred.
+        const spin = (await spinner(page).boundingBox())!;
+        expect(box.y + box.height).toBeLessThan(spin.y);
+        const viewport = page.viewportSize()!;
+        expect(spin.x + spin.width / 2).toBeCloseTo(viewport.width / 2, 0);
+        expect(spin.y + spin.height / 2).toBeCloseTo(viewport.height / 2, 0);
+
+        await back.tap();
+        await expect(page.getByRole('button', { name: '《隐私政策》' })).toBeVisible();
+        await expect(spinner(page)).toHaveCount(0);
+        await expect(page.locator('.route-layer')).toHaveCount(1);
+      });
+    });
+  }
 });

@@ -3,7 +3,8 @@
 // is still starting. The app takes over by marking #root with data-live once it has
 // hydrated the screen; from then on this only stays out of the way. A tap on play with the box
 // ticked made before React listens (#root without data-react) is noted on the root
-// (data-play-tapped) for the app to act on when it takes over.
+// (data-play-tapped) for the app to act on when it takes over. It also gives the picture
+// buttons their pressed look, from the first moment on.
 (function () {
   if (document.documentElement.classList.contains('framed')) return;
   var GAP = 12;
@@ -58,6 +59,75 @@
       toast.remove();
     }, 1000);
   }
+
+  // Picture buttons look pressed while a finger (or the mouse) is on them, for the page's whole
+  // life: a touch gives them no :active of its own until the browser has told a tap from a
+  // scroll, and a picture has no look of its own for it.
+  var pressed = null;
+  function release() {
+    if (pressed) pressed.removeAttribute('data-pressed');
+    pressed = null;
+  }
+  window.addEventListener(
+    'pointerdown',
+    function (event) {
+      release();
+      var target =
+        event.target instanceof Element
+          ? event.target.closest('.image-button, .home-privacy-link')
+          : null;
+      if (!target || !event.isPrimary) return;
+      pressed = target;
+      pressed.setAttribute('data-pressed', '');
+    },
+    { capture: true, passive: true },
+  );
+  ['pointerup', 'pointercancel', 'blur'].forEach(function (type) {
+    window.addEventListener(type, release, { capture: true, passive: true });
+  });
+
+  // A tap on the privacy link before the app has taken over opens the page only seconds later on
+  // a slow first visit. Until the page is there, #root carries data-privacy-opening, and its
+  // style shows the thin opening bar the app shows for a screen on its way (homeMainPage.css;
+  // before this script has come, the focus the tap gave the link shows it). A tap React does not
+  // hear (#root without data-react) is noted as data-privacy-tapped for the app to act on.
+  function notePrivacyTap(root) {
+    if (!root.hasAttribute('data-react')) root.setAttribute('data-privacy-tapped', '');
+    if (root.hasAttribute('data-privacy-opening')) return;
+    root.setAttribute('data-privacy-opening', '');
+    var done = function () {
+      watch.disconnect();
+      root.removeAttribute('data-privacy-opening');
+    };
+    var watch = new MutationObserver(function () {
+      if (root.querySelectorAll('.route-layer').length > 1) done();
+    });
+    watch.observe(root, { childList: true, subtree: true });
+    // Should the page not open after all, the bar does not stay.
+    setTimeout(done, 30000);
+  }
+  // Tapped before this script had come: the tap left the focus on the link.
+  var early = document.getElementById('root');
+  var focused = document.activeElement;
+  if (
+    early &&
+    !early.hasAttribute('data-live') &&
+    focused instanceof Element &&
+    focused.closest('.home-privacy-link') &&
+    !focused.matches(':focus-visible')
+  ) {
+    notePrivacyTap(early);
+  }
+  window.addEventListener(
+    'click',
+    function (event) {
+      var root = document.getElementById('root');
+      if (!root || root.hasAttribute('data-live')) return;
+      if (!(event.target instanceof Element) || !event.target.closest('.home-privacy-link')) return;
+      notePrivacyTap(root);
+    },
+    { capture: true, passive: true },
+  );
 
   var TAP_EVENTS = [
     'pointerdown',

@@ -4,6 +4,7 @@ import { installGlobalErrorHandler } from './platform/errorHandler';
 import { isFramedByAnotherSite } from './platform/framing';
 import { registerPlugins } from './platform/plugins';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { watchSurfaceOverhang } from './platform/surfaceOverhang';
 // The drawn home screen's style sheets, in the entry so the build puts them into the page itself:
 // the app's own modules come later.
 import './app/app.css';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   // The page comes drawn: a swipe made before the scripts have taken it over still opens the drawer.
   startDrawerEdgeWatch();
+  watchSurfaceOverhang();
   // It registers at the load event, which may come before React has arrived.
   registerServiceWorker();
   // React's DOM half is most of the start-up code: it is evaluated in a task of its own, and the

@@ -40,8 +40,9 @@ export async function boardReady(page: Page): Promise<Box> {
         const sized = canvases.every(
           (c) =>
             c.dataset.size === `${Math.round(width * ratio)}x${Math.round(height * ratio)}` &&
-            c.style.width === `${width}px` &&
-            c.style.height === `${height}px` &&
+            // The page writes a fractional size to a thousandth of a pixel.
+            Math.abs(parseFloat(c.style.width) - width) < 0.001 &&
+            Math.abs(parseFloat(c.style.height) - height) < 0.001 &&
             getComputedStyle(c).visibility !== 'hidden',
         );
         return Boolean(picture?.complete && picture.naturalWidth > 0 && canvases.length && sized);

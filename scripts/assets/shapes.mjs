@@ -121,10 +121,10 @@ export function pencilTip(x, y, len, rot) {
 }
 
 /**
- * A small n×n sliding board in the app's bright style: white frame, pale tray,
+ * A small n×n sliding board (4×4 by default, as the game) in the app's bright style: white frame, pale tray,
  * coloured tiles numbered from 1 with the last cell left blank.
  */
-export function miniBoard(cx, cy, size, { n = 3, rot = 0, shadow = 'url(#softShadow)' } = {}) {
+export function miniBoard(cx, cy, size, { n = 4, rot = 0, shadow = 'url(#softShadow)' } = {}) {
   const pad = size * 0.06;
   const gap = size * 0.03;
   const cell = (size - 2 * pad - (n - 1) * gap) / n;

@@ -164,6 +164,8 @@ export function DrawingPage() {
           {state._buildTools()}
           <SavePictureButton saver={state._saver} />
         </div>
+        {/* Under the tools, in the column's own flow: it covers neither a tool nor the board. */}
+        {height > width && <LandscapeHint />}
       </div>
       {kept.phase !== 'reading' ? (
         <DrawingBoard
@@ -184,7 +186,6 @@ export function DrawingPage() {
           />
         </div>
       )}
-      {height > width && <LandscapeHint />}
     </div>
   );
 }

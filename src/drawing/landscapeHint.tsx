@@ -1,8 +1,8 @@
 import './landscapeHint.css';
 
 /**
- * A small note over the bottom of the board, for when the screen stays in portrait (a browser
- * tab cannot always turn it). Touches pass through it; drawing goes on underneath.
+ * A small note at the foot of the tool column, for when the screen stays in portrait (a browser
+ * tab cannot always turn it).
  */
 export function LandscapeHint() {
   return (

@@ -7,6 +7,8 @@ export interface EarlyTaps {
   ticked: boolean;
   /** Play was tapped with the box ticked before React listened: the app opens the puzzle. */
   played: boolean;
+  /** The privacy link was tapped before React listened: the app opens the privacy page. */
+  privacy: boolean;
 }
 
 /** Marks the drawn screen as listened to by React: call just before hydrating it. */
@@ -20,10 +22,13 @@ export function markReactListening(container: HTMLElement): void {
  */
 export function takeOverEarlyTaps(): EarlyTaps {
   const container = document.getElementById('root');
-  if (!container) return { ticked: false, played: false };
+  if (!container) return { ticked: false, played: false, privacy: false };
   container.dataset.live = '';
   const played = 'playTapped' in container.dataset;
   delete container.dataset.playTapped;
+  // Its opening bar (data-privacy-opening) stays until the page is there.
+  const privacy = 'privacyTapped' in container.dataset;
+  delete container.dataset.privacyTapped;
   const ticked = container.querySelector<HTMLInputElement>('.consent-checkbox')?.checked ?? false;
-  return { ticked, played };
+  return { ticked, played, privacy };
 }

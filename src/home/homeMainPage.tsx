@@ -40,11 +40,13 @@ export function HomeMainPage({
   const openPuzzle = () => navigator.push(screens.puzzle, 'puzzle' satisfies HomeScreenName);
 
   useLayoutEffect(() => {
-    const { ticked, played } = takeOverEarlyTaps();
+    const { ticked, played, privacy } = takeOverEarlyTaps();
     setIsChecked(ticked);
     if (ticked) PuzzleCache.getInstance().setBool(CHECKED_KEY, true);
-    // Played with the box ticked before the app listened: that tap opens the puzzle now.
+    // Played with the box ticked before the app listened: that tap opens the puzzle now; the
+    // same for a tap on the privacy link.
     if (played) openPuzzle();
+    else if (privacy) _openPrivacyPolicy();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the take-over
   }, []);
 

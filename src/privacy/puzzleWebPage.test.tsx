@@ -31,6 +31,10 @@ vi.mock('../platform/webView/webView', async () => {
   };
 });
 
+// Whether the platform has a back action of its own: a browser tab has, unless a test says not.
+const platform = vi.hoisted(() => ({ hasBack: true }));
+vi.mock('../platform/backAction', () => ({ platformHasBackAction: () => platform.hasBack }));
+
 const BASE = 'https://docs.example/p?token=T';
 
 function renderPage(cached: Record<string, unknown>) {
@@ -74,6 +78,7 @@ const address = (adid: string) =>
   `${BASE}&tripartiteType=1&tripartiteID=${adid}&udID=uuid-1&openType=3`;
 
 beforeEach(() => {
+  platform.hasBack = true;
   shownViews.length = 0;
   createdWith.length = 0;
 });
@@ -93,17 +98,21 @@ describe('PuzzleWebPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('waits with a spinner under its bar, then shows the page for the delivered identifier', async () => {
+  it('waits with only a spinner, then shows the page with its bar for the delivered identifier', async () => {
     const { starts } = renderPage({});
     await PuzzleCache.getInstance().whenLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    // A browser tab: its own back leaves the page, so nothing but the spinner is drawn.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByTestId('web-view')).toBeNull();
 
     act(() => starts[0].onAttribution({ adid: 'd9' }));
     expect(screen.getByTestId('web-view')).toHaveAttribute('data-url', address('d9'));
+    expect(screen.getByRole('banner')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
   it('a later delivery changes the address but not the view already shown', async () => {
@@ -135,9 +144,10 @@ describe('PuzzleWebPage', () => {
   });
 
   it.each([
-    ['while waiting for the identifier', {}],
-    ['with the view shown', { adid: 'c1' }],
-  ])('the chevron closes the page %s', async (_when, cached) => {
+    ['while waiting for the identifier, where the platform has no back', {}, false],
+    ['with the view shown', { adid: 'c1' }, true],
+  ])('Back closes the page %s', async (_when, cached, hasBack) => {
+    platform.hasBack = hasBack;
     renderPage(cached);
     await PuzzleCache.getInstance().whenLoaded();
     await userEvent.click(screen.getByRole('button', { name: 'open' }));

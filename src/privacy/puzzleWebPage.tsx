@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../toolkit/navigator';
+import { ScreenBackBar } from '../toolkit/screenBack';
 import { WebView } from '../platform/webView/webView';
 import { defaultPageServices, PuzzleWebPageState, type PageServices } from './puzzleWebPageState';
 
@@ -38,8 +39,9 @@ function StillLoading() {
 }
 
 /**
- * The privacy-policy page: its app bar from the first frame, a spinner until the page address is
- * known, then the web view.
+ * The privacy-policy page: only a spinner until the page address is known (the platform's back
+ * leaves it; where there is none, the screens' own Back is there too), then the app bar and the
+ * web view.
  */
 export function PuzzleWebPage({
   url,
@@ -57,25 +59,41 @@ export function PuzzleWebPage({
   useLayoutEffect(() => state.showTimeStep(), [state]);
   useBackHandler(state._isWaiting ? null : state.onBack);
 
-  // The bar stays through the waiting, so the page looks itself from its first frame and can be
-  // left by its arrow while the identifier is awaited.
+  if (state._isWaiting) return <WaitingLayout />;
   return (
     <ShownLayout onBack={() => navigator.pop()}>
-      {!state._isWaiting && (
-        <WebView
-          initialUrl={state._webUrl}
-          title="Privacy policy"
-          onCreated={state.onCreated}
-          onLoadStart={state.onLoadStart}
-          onLoadStop={state.onLoadStop}
-          onProgressChanged={state.onProgressChanged}
-          onReceivedHttpError={state.onReceivedHttpError}
-          onReceivedError={state.onReceivedError}
-          placeholder={state._isLoading ? null : <StillLoading />}
-        />
-      )}
-      {(state._isWaiting || state._isLoading) && <CentredSpinner />}
+      <WebView
+        initialUrl={state._webUrl}
+        title="Privacy policy"
+        onCreated={state.onCreated}
+        onLoadStart={state.onLoadStart}
+        onLoadStop={state.onLoadStop}
+        onProgressChanged={state.onProgressChanged}
+        onReceivedHttpError={state.onReceivedHttpError}
+        onReceivedError={state.onReceivedError}
+        placeholder={state._isLoading ? null : <StillLoading />}
+      />
+      {state._isLoading && <CentredSpinner />}
     </ShownLayout>
+  );
+}
+
+/** The waiting phase: the spinner alone on the page, and Back where the platform has none. */
+function WaitingLayout() {
+  return (
+    <Box data-testid="web-page-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: '#ffffff' }}>
+      <CentredSpinner />
+      {/* Over the spinner's box, clear of the notch. */}
+      <Box
+        sx={{
+          position: 'relative',
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'max(8px, env(safe-area-inset-left, 0px))',
+        }}
+      >
+        <ScreenBackBar />
+      </Box>
+    </Box>
   );
 }
 

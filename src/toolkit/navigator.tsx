@@ -274,7 +274,7 @@ function RouteView({
     return <RouteContext.Provider value={info}>{content}</RouteContext.Provider>;
   }
   return (
-    <RouteLayer info={info} hidden={hidden}>
+    <RouteLayer info={info} hidden={hidden} focusOnOpen>
       {content}
     </RouteLayer>
   );
@@ -283,19 +283,34 @@ function RouteView({
 function RouteLayer({
   info,
   hidden,
+  focusOnOpen = false,
   children,
 }: {
   info: RouteInfo;
   hidden: boolean;
+  /** Takes the focus when it opens on top: the control that opened it is now hidden and inert. */
+  focusOnOpen?: boolean;
   children: ReactNode;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const opensOnTop = useRef(focusOnOpen && info.isTop);
+  useEffect(() => {
+    // Unless the screen has already put the focus on a control of its own.
+    const own = layer.current;
+    if (opensOnTop.current && own && !own.contains(document.activeElement)) {
+      own.focus({ preventScroll: true });
+    }
+  }, []);
   return (
     <RouteContext.Provider value={info}>
       <div
+        ref={layer}
         className="route-layer"
         data-route-top={info.isTop ? 'true' : 'false'}
         aria-hidden={info.isTop ? undefined : true}
         inert={!info.isTop}
+        // Focusable by the app only, so the keyboard starts from the top of the new screen.
+        tabIndex={focusOnOpen ? -1 : undefined}
         style={{ visibility: hidden ? 'hidden' : 'visible' }}
       >
         {children}

@@ -79,6 +79,38 @@ const ERROR_CODES: Record<LoadFailure['reason'], number> = {
  * session's (`WebViewSession`); the view carries out its loads. Any failure ends in a message
  * with a retry.
  */
+/**
+ * Whether the focus is in the view's frame. The frame then matches neither :focus nor
+ * :focus-within (the focus is in its own document); the page sees it as its active element, and
+ * loses its own focus (blur) as the focus goes in and gets it back (focusin) as it comes out.
+ */
+function useFrameFocus() {
+  const box = useRef<HTMLDivElement>(null);
+  const [inside, setInside] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const active = document.activeElement;
+      setInside(active instanceof HTMLIFrameElement && Boolean(box.current?.contains(active)));
+    };
+    // The active element is the frame only once the blur has been handled.
+    let soon: ReturnType<typeof setTimeout> | undefined;
+    const checkSoon = () => {
+      clearTimeout(soon);
+      soon = setTimeout(check, 0);
+    };
+    window.addEventListener('blur', checkSoon);
+    window.addEventListener('focus', check);
+    document.addEventListener('focusin', check);
+    return () => {
+      window.removeEventListener('blur', checkSoon);
+      window.removeEventListener('focus', check);
+      document.removeEventListener('focusin', check);
+      clearTimeout(soon);
+    };
+  }, []);
+  return { box, inside };
+}
+
 export function WebView(props: WebViewProps) {
   const events = useRef<WebViewProps>(props);
   useEffect(() => {
@@ -86,6 +118,7 @@ export function WebView(props: WebViewProps) {
   });
 
   const [view, setView] = useState<View>({ id: 0, kind: 'blank' });
+  const frameFocused = useFrameFocus();
   const [session] = useState(() => new WebViewSession(props.initialUrl));
   const allowedOrigin = session.allowedOrigin;
   const loadSeq = useRef(0);
@@ -308,7 +341,10 @@ export function WebView(props: WebViewProps) {
   };
 
   return (
-    <div className="web-view">
+    <div
+      ref={frameFocused.box}
+      className={frameFocused.inside ? 'web-view web-view--focused' : 'web-view'}
+    >
       {view.kind === 'document' && (
         <iframe
           key={view.id}
