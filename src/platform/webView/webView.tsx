@@ -142,9 +142,6 @@ export function WebView(props: WebViewProps) {
     refresh.current = null;
   };
 
-  /** The window of the document shown, whose place the session keeps. */
-  const shownWindow = () => shown.current?.frame?.contentWindow ?? null;
-
   const completeShown = (current: Shown) => {
     const doc = current.frame?.contentDocument;
     const win = current.frame?.contentWindow;
@@ -272,7 +269,7 @@ export function WebView(props: WebViewProps) {
   const [controller] = useState<WebViewController>(() => ({
     canGoBack: () => Promise.resolve(session.canGoBack),
     goBack: () => {
-      const back = session.back(shownWindow());
+      const back = session.back();
       return back ? loadRef.current(back) : Promise.resolve();
     },
   }));

@@ -114,11 +114,9 @@ describe('WebViewSession', () => {
     first.win.y = 1200;
     const toDetails = session.tap('details.html', START, first.doc, first.win)!;
 
-    const second = fakePage([], toDetails.url);
-    second.win.y = 300;
-    expect(session.back(second.win)).toEqual({ url: START, place: { x: 0, y: 1200 } });
+    expect(session.back()).toEqual({ url: START, place: { x: 0, y: 1200 } });
     expect(session.canGoBack).toBe(false);
-    expect(session.back(first.win)).toBeNull();
+    expect(session.back()).toBeNull();
 
     // Going forward again is a new visit: the kept place of the dropped entry is gone.
     expect(session.tap('details.html', START, first.doc, first.win)).toEqual({
@@ -150,7 +148,7 @@ describe('WebViewSession', () => {
     const details = 'https://docs.example/policy/details.html';
     expect(session.navigated(href, details)).toEqual({ url, place: null });
     expect(session.currentUrl).toBe(url);
-    expect(session.back(null)?.url).toBe(START);
+    expect(session.back()?.url).toBe(START);
   });
 
   it('retries the current entry from its top, and opens only the first address’s origin', () => {

@@ -130,7 +130,7 @@ export class WebViewSession {
    * The place in the document left is not kept: the view has no forward, and the next link drops
    * that entry. (`_shown` is the window the view shows, which a step back has no use for.)
    */
-  back(_shown?: SessionWindow | null): Load | null {
+  back(): Load | null {
     if (!this.canGoBack) return null;
     const entry = this._history.back()!;
     return { url: entry.url, place: { x: entry.scrollX, y: entry.scrollY } };
