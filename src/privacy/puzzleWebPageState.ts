@@ -115,7 +115,17 @@ export class PuzzleWebPageState extends ChangeNotifier {
     const adid = checkedAttributionId(record.adid) || null;
     this._services.log(adid);
     this._store(adid);
-    this.subUrlFun(adid ?? '');
+    const cache = this._services.cache();
+    if (adid !== null || cache.isLoaded || !this._isWaiting) {
+      this.subUrlFun(adid ?? '');
+      return;
+    }
+    // An empty answer before the store has loaded (a disabled service answers at once): the
+    // stored identifier, once it can be read, goes ahead of it.
+    const fallBack = () => {
+      if (this._isWaiting) this.subUrlFun(storedAdid(cache) ?? '');
+    };
+    void cache.whenLoaded().then(fallBack, fallBack);
   };
 
   /** Stores a delivered identifier; an empty delivery never replaces a stored identifier. */
