@@ -526,6 +526,44 @@ describe('bad stored state', () => {
     expect(log.mock.calls).toEqual([[expect.stringMatching(/held open at an older version/)]]);
   });
 
+  it.each([
+    ['no store at all', () => {}],
+    ['no items', (db: IDBDatabase) => db.createObjectStore('heads', { keyPath: 'id' })],
+    [
+      'heads without their index',
+      (db: IDBDatabase) => {
+        db.createObjectStore('heads', { keyPath: 'id' });
+        db.createObjectStore('items');
+      },
+    ],
+  ])(
+    'a database at this version with %s is made again and keeps from then on',
+    async (_w, make) => {
+      // Taken apart outside the app: the version stays, stores are gone.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => make(request.result);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      });
+      const store = makeStore();
+      expect(await store.loadPuzzle('p1')).toBeNull();
+      const keeper = store.keepPuzzle('p1', () => puzzle);
+      keeper.changed();
+      idle.run();
+      await store.settled();
+      expect(await makeStore().loadPuzzle('p1')).toEqual(puzzle);
+      // The sweep of gone tabs' state reads the index.
+      const db = await database();
+      expect(await db.sessions()).toEqual([{ id: 'p1', touched: clock }]);
+      db.close();
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
   it('a store newer than this build is not written over', async () => {
     const newer = await openSessionDatabase({ name, version: 3 });
     newer.close();
