@@ -11,13 +11,11 @@ import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import { HeldInput } from './model/heldInput';
 import type { ArgbColor } from './model/point';
+import { BLUE, RED } from './model/palette';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
 import './drawingPage.css';
 import { assetUrl } from '../toolkit/assetUrl';
-
-const RED: ArgbColor = 0xfff44336;
-const BLUE: ArgbColor = 0xff2196f3;
 
 const colorNames = new Map<ArgbColor, string>([
   [RED, 'Red'],

@@ -17,6 +17,7 @@ import {
 import type { LayerGeometry } from './board/boardLayers';
 import { BoardPictures, type PictureOutcome } from './board/boardPictures';
 import { startPaintWorkerEarly } from './board/workerPainter';
+import { KEPT_DRAWING_RULES } from './keptRules';
 import type { DrawingController } from './model/drawingController';
 import type { HeldInput } from './model/heldInput';
 import { ShapeType } from './model/shapeType';
@@ -117,6 +118,7 @@ function liveDrawing(controller: DrawingController): LiveDrawing {
     get isDrawing() {
       return controller.isDrawing;
     },
+    rules: KEPT_DRAWING_RULES,
     get settings() {
       return {
         color: controller.currentColor,
@@ -217,7 +219,8 @@ export function useKeptDrawing(
         early = { picture, outcome: pictures.offer({ image, strokes, geometry, coming: true }) };
         setPhase('picture');
       };
-      const load = async () => store.loadDrawing(await ownSession(store, session), onPicture);
+      const load = async () =>
+        store.loadDrawing(await ownSession(store, session), onPicture, KEPT_DRAWING_RULES);
       void load().then(async (snapshot) => {
         const shown = early as typeof early;
         if (!active) return;

@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSessionDatabase, type SessionDatabase } from '../platform/sessionDatabase';
 import {
+  ANY_VALUES,
   CHUNK_STROKES,
   encodeChunk,
   encodeDrawingHead,
@@ -476,6 +477,12 @@ describe('bad stored state', () => {
       'drawing',
       encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 60_000, 60_000),
     ],
+    [
+      "outside the drawing's own values",
+      'drawing',
+      encodeDrawingHead({ color: 0xff000000, strokeWidth: 2, type: 0 }, 1, 1),
+      [encodeChunk(0, [{ ...strokeOf(0), points: Float64Array.of(Infinity, 0) }])],
+    ],
     ['unreadable', 'game', { ...encodePuzzle(puzzle), puzzle: { numbers: [1] } }],
     ['old-format', 'game', { ...encodePuzzle(puzzle), format: 0 }],
     [
@@ -488,7 +495,9 @@ describe('bad stored state', () => {
     async (_, what, head, items = []) => {
       await seed('s1', head, items as unknown[]);
       const store = makeStore();
-      const load = () => (what === 'game' ? store.loadPuzzle('s1') : store.loadDrawing('s1'));
+      const rules = { ...ANY_VALUES, isCoordinate: Number.isFinite };
+      const load = () =>
+        what === 'game' ? store.loadPuzzle('s1') : store.loadDrawing('s1', undefined, rules);
       expect(await load()).toBeNull();
       expect(log).toHaveBeenCalledOnce();
       expect(log.mock.calls[0][0]).toMatch(

@@ -22,7 +22,9 @@ import {
   isPuzzleSnapshot,
   isStrokeChunk,
   overBudget,
+  ANY_VALUES,
   type DrawingBudget,
+  type DrawingRules,
   type DrawingSettings,
   type DrawingSnapshot,
   type PictureHead,
@@ -48,6 +50,8 @@ export interface LiveDrawing {
   /** True while a finger draws the newest stroke: it is stored once it ends. */
   readonly isDrawing: boolean;
   readonly settings: DrawingSettings;
+  /** What its values may be; a value outside them is never written. */
+  readonly rules?: DrawingRules;
 }
 
 /** Keeps one screen's state stored as it changes. */
@@ -191,20 +195,22 @@ export class SessionStore {
   async loadDrawing(
     id: string,
     early?: (picture: StoredPicture, whole: boolean) => void,
+    rules: DrawingRules = ANY_VALUES,
   ): Promise<DrawingSnapshot | null> {
     // Alone first: read together with the strokes, it would come only with them.
-    const peeked = early ? await this.peekPicture(id) : null;
+    const peeked = early ? await this.peekPicture(id, rules) : null;
     if (peeked) early?.(peeked.picture, peeked.whole);
     const read = await this.read(id);
     if (!read) return null;
-    const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
+    const decoded =
+      'error' in read ? read : decodeDrawing(read.head, read.items, this.budget, rules);
     if (!decoded.ok) {
       this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
       return null;
     }
     const drawing = decoded.value;
     const picture =
-      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length);
+      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length, rules);
     if (picture?.ok) return { ...drawing, picture: picture.value };
     if (picture) {
       this.log(
@@ -255,6 +261,7 @@ export class SessionStore {
     let pictured =
       restoredPicture && restoredPicture.strokes <= stored.length ? restoredPicture : null;
     let newPicture: TakenPicture | null = null;
+    const rules = drawing.rules ?? ANY_VALUES;
     const keeper = this.keep(id, {
       write: async (all) => {
         const count = drawing.strokeCount;
@@ -282,7 +289,8 @@ export class SessionStore {
         ) {
           return;
         }
-        if (!isDrawingSettings(settings)) throw new KeepFailure('the settings are not storable');
+        if (!isDrawingSettings(settings, rules))
+          throw new KeepFailure('the settings are not storable');
         const strokes = stored.slice(0, first);
         const lengths = storedPoints.slice(0, first);
         for (let i = first; i < upto; i++) {
@@ -306,7 +314,7 @@ export class SessionStore {
           const end = starts[chunk + 1] ?? strokes.length;
           const item = encodeChunk(at, strokes.slice(at, end).map(toSnapshot));
           // Never write what would not read back.
-          if (!isStrokeChunk(item, at)) {
+          if (!isStrokeChunk(item, at, rules)) {
             throw new KeepFailure(`strokes ${at + 1} to ${end} are not storable`);
           }
           items.push([chunk, item]);
@@ -446,6 +454,7 @@ export class SessionStore {
    */
   private async peekPicture(
     id: string,
+    rules: DrawingRules,
   ): Promise<{ picture: StoredPicture; whole: boolean } | null> {
     const db = await this.connect();
     if (!db) return null;
@@ -455,7 +464,7 @@ export class SessionStore {
       const head: unknown = peeked?.head;
       if (!head || typeof head !== 'object' || !('strokes' in head)) return null;
       const strokes = typeof head.strokes === 'number' ? head.strokes : 0;
-      const picture = decodePicture(head, peeked?.aside, strokes);
+      const picture = decodePicture(head, peeked?.aside, strokes, rules);
       return picture?.ok
         ? { picture: picture.value, whole: picture.value.strokes === strokes }
         : null;
