@@ -7,6 +7,7 @@ import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
 import { useKeptDrawing } from './keptDrawing';
+import { KeptNotice } from './keptNotice';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import { HeldInput } from './model/heldInput';
@@ -167,6 +168,7 @@ export function DrawingPage() {
           />
         </div>
       )}
+      {kept.trouble && <KeptNotice trouble={kept.trouble} onDismiss={kept.dismissTrouble} />}
       {height > width && <LandscapeHint />}
     </div>
   );

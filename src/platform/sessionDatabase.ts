@@ -101,11 +101,19 @@ class IdbSessionDatabase implements SessionDatabase {
     const tx = this.db.transaction(['heads', 'items'], 'readwrite');
     const items = tx.objectStore('items');
     const requests: Promise<unknown>[] = [];
-    if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
-    for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
-    if (change.aside === null) requests.push(items.delete([id, ASIDE]));
-    else if (change.aside !== undefined) requests.push(items.put(change.aside, [id, ASIDE]));
-    requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
+    try {
+      if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
+      for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
+      if (change.aside === null) requests.push(items.delete([id, ASIDE]));
+      else if (change.aside !== undefined) requests.push(items.put(change.aside, [id, ASIDE]));
+      requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
+    } catch (error) {
+      // A request refused at once (a full store may say so then): none of the others stand.
+      tx.abort();
+      void tx.done.catch(() => {});
+      void Promise.allSettled(requests);
+      throw error;
+    }
     await Promise.all([...requests, tx.done]);
   }
 

@@ -36,6 +36,10 @@ export interface DrawingSnapshot {
   strokes: StrokeSnapshot[];
   /** A picture of the board showing the first of these strokes, when one is stored. */
   picture?: StoredPicture;
+  /** Which write of the drawing this is (0: none yet). */
+  revision?: number;
+  /** How many of the strokes, from the first, are as the database holds them (all when not said). */
+  stored?: number;
 }
 
 /** The board's size when a picture of it was taken: in device pixels, and in CSS pixels. */
@@ -118,6 +122,8 @@ export interface DrawingHead {
   points: number;
   /** What the stored picture of the board shows, when there is one. */
   picture?: PictureHead;
+  /** Counts the writes of this drawing, from 1: a tail kept elsewhere names the one it follows. */
+  revision?: number;
 }
 
 /**
@@ -231,6 +237,7 @@ export function encodeDrawingHead(
   strokes: number,
   points: number,
   picture?: PictureHead,
+  revision?: number,
 ) {
   const head: DrawingHead = {
     format: FORMAT_VERSION,
@@ -239,6 +246,7 @@ export function encodeDrawingHead(
     strokes,
     points,
     ...(picture ? { picture: { strokes: picture.strokes, size: { ...picture.size } } } : {}),
+    ...(revision !== undefined ? { revision } : {}),
   };
   return head;
 }
@@ -394,10 +402,11 @@ export function decodeDrawing(
 ): Decoded<DrawingSnapshot> {
   const problem = headProblem(head, 'drawing');
   if (problem) return refuse(problem);
-  const { settings, strokes: count, points } = head as DrawingHead;
+  const { settings, strokes: count, points, revision = 0 } = head as DrawingHead;
   if (!isDrawingSettings(settings, rules) || !isCount(count) || !isCount(points)) {
     return refuse('an unreadable drawing');
   }
+  if (!isCount(revision)) return refuse('an unreadable drawing');
   const tooLarge = overBudget(count, points, budget);
   if (tooLarge) return refuse(`too large (${tooLarge})`);
   const strokes: StrokeSnapshot[] = [];
@@ -414,5 +423,5 @@ export function decodeDrawing(
   let pointCount = 0;
   for (const stroke of strokes) pointCount += stroke.points.length / 2;
   if (pointCount !== points) return refuse(`${pointCount} points where ${points} were written`);
-  return { ok: true, value: { settings: { ...settings }, strokes } };
+  return { ok: true, value: { settings: { ...settings }, strokes, revision } };
 }
