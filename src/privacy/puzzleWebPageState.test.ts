@@ -276,6 +276,20 @@ describe('an empty delivery and the stored identifier', () => {
   );
 });
 
+describe('an empty delivery after the stored identifier was used', () => {
+  it('keeps the address built with it', async () => {
+    await loadedCache({ adid: 'stored-5' });
+    const { state, deliver, rebuilds } = setUp('');
+    state.showTimeStep();
+    expect(state._webUrl).toBe(addressWith('stored-5', 'uuid-1'));
+    const before = rebuilds();
+    deliver({ adid: null });
+    await flush();
+    expect(state._webUrl).toBe(addressWith('stored-5', 'uuid-1'));
+    expect(rebuilds()).toBe(before);
+  });
+});
+
 describe('an empty delivery before the store has loaded', () => {
   it.each([
     // stored, how the load ends → the identifier sent
