@@ -269,6 +269,23 @@ async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
               case 'a stroke unreadable':
                 items.put({ foo: 1 }, [row.id, 0]);
                 break;
+              case 'with a NaN colour to draw in':
+                row.head = { ...head, settings: { ...head.settings, color: NaN } };
+                break;
+              case 'with no width to draw in':
+                row.head = { ...head, settings: { ...head.settings, strokeWidth: 0 } };
+                break;
+              case 'with a point at 1e308':
+              case 'with a stroke 10⁶ wide': {
+                const first = items.get([row.id, 0]);
+                first.onsuccess = () => {
+                  const chunk = first.result;
+                  if (spoil === 'with a point at 1e308') chunk.points[1] = 1e308;
+                  else chunk.styles[1] = 1e6;
+                  items.put(chunk, [row.id, 0]);
+                };
+                break;
+              }
             }
             heads.put(row);
           };
@@ -553,6 +570,10 @@ for (const spoil of [
   'truncated',
   'too large',
   'a stroke unreadable',
+  'with a NaN colour to draw in',
+  'with no width to draw in',
+  'with a point at 1e308',
+  'with a stroke 10⁶ wide',
 ]) {
   test(`a drawing stored ${spoil} gives an empty board after the reload, with one console line`, async ({
     page,
