@@ -1,6 +1,7 @@
 // Speed and size of the production build in Chromium. Run with `npm run bench` (builds first).
 // Prints one table; `--out FILE` also writes it as Markdown, `--only a,b` runs some sections,
-// `--dist DIR` measures another build, `--port N` keeps its servers on N and N + 1.
+// `--dist DIR` measures another build, `--port N` keeps its servers on N and N + 1, `--minutes M`
+// shortens the memory section's loop (10 minutes).
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -242,6 +243,11 @@ async function screensRows(browser, url) {
   return runScreensBench({ browser, baseUrl: url });
 }
 
+async function memoryRows(browser, url) {
+  const { runMemoryBench } = await import('./benchMemory.mjs');
+  return runMemoryBench({ browser, url, minutes: Number(argument('--minutes') ?? 10) });
+}
+
 const SECTIONS = {
   startup: startupRows,
   lighthouse: (_browser, url, port) => lighthouseRows(url, port),
@@ -249,6 +255,7 @@ const SECTIONS = {
   drawing: drawingRows,
   screens: screensRows,
   keeping: keepingRows,
+  memory: memoryRows,
 };
 
 function argument(name) {
