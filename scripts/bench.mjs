@@ -248,6 +248,11 @@ async function memoryRows(browser, url) {
   return runMemoryBench({ browser, url, minutes: Number(argument('--minutes') ?? 10) });
 }
 
+async function crashRows(browser, url) {
+  const { runCrashWindowBench } = await import('./benchCrashWindow.mjs');
+  return runCrashWindowBench({ browser, url });
+}
+
 const SECTIONS = {
   startup: startupRows,
   lighthouse: (_browser, url, port) => lighthouseRows(url, port),
@@ -256,6 +261,7 @@ const SECTIONS = {
   screens: screensRows,
   keeping: keepingRows,
   memory: memoryRows,
+  crash: crashRows,
 };
 
 function argument(name) {
