@@ -5,7 +5,8 @@
 // given each minute beside the home screen's before the loop, and the most it grew by.
 //
 // Run alone with `node scripts/benchMemory.mjs [--dist DIR] [--port N] [--minutes M]
-// [--screens drawing,puzzle,privacy]` after
+// [--screens drawing,puzzle,privacy] [--dump]` (`--dump` prints the renderer's memory by allocator
+// after the loop) after
 // `npm run build`, or as the `memory` section of `npm run bench -- --only memory`. Linux only
 // (it reads /proc).
 import { readFileSync } from 'node:fs';
@@ -210,12 +211,13 @@ async function dumpMemory(browserCdp, pid) {
 
 const mb = (value) => `${value.toFixed(0)} MB`;
 
-export async function runMemoryBench({ browser, url, minutes = 10, screens = SCREENS }) {
+export async function runMemoryBench({ browser, url, minutes = 10, screens = SCREENS, dump }) {
   const { atHome, samples, rounds, after } = await measureMemory({
     browser,
     url,
     minutes,
     screens,
+    dump,
   });
   const perMinute = [];
   for (let minute = 1; minute <= minutes; minute++) {
@@ -256,6 +258,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
       url: server.url,
       minutes: Number(option('--minutes') ?? 10),
       screens: option('--screens')?.split(',') ?? SCREENS,
+      dump: process.argv.includes('--dump'),
     });
     console.log(formatTable(rows));
   } finally {

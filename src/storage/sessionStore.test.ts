@@ -924,6 +924,16 @@ describe('what the database has not taken when the page goes', () => {
     expect(await firstXs()).toEqual([10, 20]);
   });
 
+  it('is not kept without a database', async () => {
+    const store = makeStore({ open: () => Promise.reject(new Error('no database here')) });
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    await store.settled();
+    drawing.line(10);
+    keeper.changed();
+    expect(tab.entries.size).toBe(0);
+  });
+
   it('is dropped with the screen', async () => {
     const { drawing, keeper } = await kept();
     drawing.line(20);

@@ -395,8 +395,9 @@ export class SessionStore {
 
     /** Keeps in the tab's store what the database does not have yet, or clears it. */
     const writeTail = (all: boolean) => {
-      if (refused) {
-        // What comes back is what the database kept, as the player was told.
+      if (refused || this.failed) {
+        // What comes back is what the database kept, as the player was told (or nothing, with
+        // no database at all).
         if (tailWritten) this.tabs.remove(key);
         tailWritten = false;
         return;
