@@ -211,7 +211,7 @@ test('past the budget the kept strokes stay kept, and the screen says once what 
 
   await drag(page, box, ROUND);
   await expect(notice(page)).toHaveText(
-    /too large to keep whole\. What you see stays; after a reload only its first 1 stroke come back\./,
+    /too large to keep whole\. What you see stays; after a reload only its first stroke comes back\./,
   );
   await drag(page, box, LINE);
   await expect(notice(page)).toHaveCount(1);

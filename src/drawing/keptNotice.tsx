@@ -1,21 +1,21 @@
 import type { KeepTrouble } from '../storage/sessionStore';
 import './keptNotice.css';
 
-const strokes = (n: number) => (n === 1 ? '1 stroke' : `${n} strokes`);
-
 /** What the player is told: what stays on the screen, and what a reload brings back. */
 export function keptNoticeText({ kind, strokes: kept }: KeepTrouble): string {
   const comesBack =
     kept === 0
       ? 'after a reload the board comes back empty'
-      : `after a reload only its first ${strokes(kept)} come back`;
+      : kept === 1
+        ? 'after a reload only its first stroke comes back'
+        : `after a reload only its first ${kept} strokes come back`;
   if (kind === 'budget') {
     return `This drawing is too large to keep whole. What you see stays; ${comesBack}.`;
   }
   return `This drawing can't be saved right now: the browser's storage is full or failing. What you see stays; ${comesBack}. Saving is tried again as you draw.`;
 }
 
-/** A quiet notice over the foot of the board; it takes no touch but its own button's. */
+/** A quiet notice over the top of the board; it takes no touch but its own button's. */
 export function KeptNotice({
   trouble,
   onDismiss,
