@@ -70,6 +70,22 @@ test.describe('shipped sample policy', () => {
     expect(frameBox.y + frameBox.height).toBeCloseTo(viewport.height - 20, 0);
   });
 
+  test('opened first thing after a launch, sends the identifier stored before, though attribution is off', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Stored by an earlier launch; this build has no attribution token.
+      if (!sessionStorage.getItem('launched')) {
+        localStorage.setItem('kivo-dash:adid', JSON.stringify('stored-42ab'));
+        sessionStorage.setItem('launched', '1');
+      }
+    });
+    const request = page.waitForRequest((r) => r.url().includes('/privacy/index.html'));
+    await openPrivacyPage(page);
+    const address = new URL((await request).url());
+    expect(address.searchParams.get('tripartiteID')).toBe('stored-42ab');
+  });
+
   test('opened right after start-up, every frame shows the home, the spinner alone or the page with its bar', async ({
     page,
   }) => {

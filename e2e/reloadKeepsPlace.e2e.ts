@@ -269,6 +269,23 @@ async function spoilStoredDrawing(page: Page, spoil: string): Promise<void> {
               case 'a stroke unreadable':
                 items.put({ foo: 1 }, [row.id, 0]);
                 break;
+              case 'with a NaN colour to draw in':
+                row.head = { ...head, settings: { ...head.settings, color: NaN } };
+                break;
+              case 'with no width to draw in':
+                row.head = { ...head, settings: { ...head.settings, strokeWidth: 0 } };
+                break;
+              case 'with a point at 1e308':
+              case 'with a stroke 10⁶ wide': {
+                const first = items.get([row.id, 0]);
+                first.onsuccess = () => {
+                  const chunk = first.result;
+                  if (spoil === 'with a point at 1e308') chunk.points[1] = 1e308;
+                  else chunk.styles[1] = 1e6;
+                  items.put(chunk, [row.id, 0]);
+                };
+                break;
+              }
             }
             heads.put(row);
           };
@@ -553,6 +570,10 @@ for (const spoil of [
   'truncated',
   'too large',
   'a stroke unreadable',
+  'with a NaN colour to draw in',
+  'with no width to draw in',
+  'with a point at 1e308',
+  'with a stroke 10⁶ wide',
 ]) {
   test(`a drawing stored ${spoil} gives an empty board after the reload, with one console line`, async ({
     page,
@@ -574,9 +595,10 @@ for (const spoil of [
   });
 }
 
-// How the store fails, and what the page says after the reload: a store that cannot be opened
-// says so again in the new page; one that was full has simply kept nothing.
-const brokenStores: Array<[string, () => void, RegExp[]]> = [
+// How the store fails, what the page says, and what it says after the reload: a store that cannot
+// be opened says so again in the new page; one that was full has simply kept nothing, and says so
+// on the screen too.
+const brokenStores: Array<[string, () => void, RegExp, RegExp[]]> = [
   [
     'a store that cannot be opened (private mode)',
     () => {
@@ -584,6 +606,7 @@ const brokenStores: Array<[string, () => void, RegExp[]]> = [
         throw new DOMException('The user denied permission to access storage.', 'SecurityError');
       };
     },
+    /will not come back after a reload/,
     [/^Screens will not come back after a reload: the browser's storage failed/],
   ],
   [
@@ -597,11 +620,12 @@ const brokenStores: Array<[string, () => void, RegExp[]]> = [
         return put.apply(this, args);
       };
     },
+    /^The drawing is not being kept \(the store is full\)/,
     [],
   ],
 ];
 
-for (const [name, breakStore, afterReload] of brokenStores) {
+for (const [name, breakStore, said, afterReload] of brokenStores) {
   test(`with ${name} the board draws on and a reload starts it empty, with one console line`, async ({
     page,
   }) => {
@@ -610,7 +634,7 @@ for (const [name, breakStore, afterReload] of brokenStores) {
     const { box, empty } = await emptyBoard(page);
     await drag(page, box, LINE);
     await expect.poll(() => lines.length).toBe(1);
-    expect(lines[0]).toMatch(/will not come back after a reload/);
+    expect(lines[0]).toMatch(said);
     lines.length = 0;
     await page.reload();
     const again = await boardReady(page);

@@ -1,6 +1,7 @@
 // Speed and size of the production build in Chromium. Run with `npm run bench` (builds first).
 // Prints one table; `--out FILE` also writes it as Markdown, `--only a,b` runs some sections,
-// `--dist DIR` measures another build, `--port N` keeps its servers on N and N + 1.
+// `--dist DIR` measures another build, `--port N` keeps its servers on N and N + 1, `--minutes M`
+// shortens the memory section's loop (10 minutes).
 import { writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -247,6 +248,16 @@ async function screensRows(browser, url) {
   return runScreensBench({ browser, baseUrl: url });
 }
 
+async function memoryRows(browser, url) {
+  const { runMemoryBench } = await import('./benchMemory.mjs');
+  return runMemoryBench({ browser, url, minutes: Number(argument('--minutes') ?? 10) });
+}
+
+async function crashRows(browser, url) {
+  const { runCrashWindowBench } = await import('./benchCrashWindow.mjs');
+  return runCrashWindowBench({ browser, url });
+}
+
 const SECTIONS = {
   startup: startupRows,
   lighthouse: (_browser, url, port) => lighthouseRows(url, port),
@@ -255,6 +266,8 @@ const SECTIONS = {
   screens: screensRows,
   keeping: keepingRows,
   picture: pictureRows,
+  memory: memoryRows,
+  crash: crashRows,
 };
 
 function argument(name) {

@@ -7,6 +7,7 @@ import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
 import { useKeptDrawing } from './keptDrawing';
+import { KeptNotice } from './keptNotice';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
 import { HeldInput } from './model/heldInput';
@@ -15,13 +16,11 @@ import { PictureSaver } from './pictureSaver';
 import { SavePictureButton } from './savePictureButton';
 import { askToKeepStorageOnce } from '../platform/storageKeeping';
 import type { ArgbColor } from './model/point';
+import { BLUE, RED } from './model/palette';
 import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
 import './drawingPage.css';
 import { assetUrl } from '../toolkit/assetUrl';
-
-const RED: ArgbColor = 0xfff44336;
-const BLUE: ArgbColor = 0xff2196f3;
 
 const colorNames = new Map<ArgbColor, string>([
   [RED, 'Red'],
@@ -186,6 +185,7 @@ export function DrawingPage() {
           />
         </div>
       )}
+      {kept.trouble && <KeptNotice trouble={kept.trouble} onDismiss={kept.dismissTrouble} />}
     </div>
   );
 }

@@ -11,12 +11,14 @@ import {
   ownSession,
   sessionStore,
   type DrawingKeeper,
+  type KeepTrouble,
   type LiveDrawing,
   type SessionStore,
 } from '../storage/sessionStore';
 import type { LayerGeometry } from './board/boardLayers';
 import { BoardPictures, type PictureOutcome } from './board/boardPictures';
 import { startPaintWorkerEarly } from './board/workerPainter';
+import { KEPT_DRAWING_RULES } from './keptRules';
 import type { DrawingController } from './model/drawingController';
 import type { HeldInput } from './model/heldInput';
 import { ShapeType } from './model/shapeType';
@@ -117,6 +119,7 @@ function liveDrawing(controller: DrawingController): LiveDrawing {
     get isDrawing() {
       return controller.isDrawing;
     },
+    rules: KEPT_DRAWING_RULES,
     get settings() {
       return {
         color: controller.currentColor,
@@ -174,18 +177,39 @@ export function useKeptDrawing(
   session: RouteSession,
   input: HeldInput,
   storeOf: () => SessionStore = sessionStore,
-): { phase: KeptPhase; pictures: BoardPictures } {
+): {
+  phase: KeptPhase;
+  pictures: BoardPictures;
+  trouble: KeepTrouble | null;
+  dismissTrouble: () => void;
+} {
   const kept = isKeptSession(session.id);
   const [phase, setPhase] = useState<KeptPhase>(kept && session.restored ? 'reading' : 'ready');
   const [pictures] = useState(() => new BoardPictures());
+  const [trouble, setTrouble] = useState<KeepTrouble | null>(null);
+  // Each kind of trouble is told once while the screen is open.
+  const [told] = useState(() => new Set<KeepTrouble['kind']>());
   useEffect(() => {
     if (!kept) return;
     const store = storeOf();
     let active = true;
     let stopKeeping = () => {};
     let stopPictures = () => {};
-    const keep = (restored: number, picture: PictureHead | null) => {
-      const keeper = store.keepDrawing(session.id, liveDrawing(controller), restored, picture);
+    const onTrouble = (next: KeepTrouble | null) => {
+      if (!active) return;
+      if (next === null) {
+        // The store takes writes again: what the notice said no longer holds.
+        setTrouble((shown) => (shown?.kind === 'refused' ? null : shown));
+      } else if (!told.has(next.kind)) {
+        told.add(next.kind);
+        setTrouble(next);
+      }
+    };
+    const keep = (restored: number, picture: PictureHead | null, revision = 0) => {
+      const keeper = store.keepDrawing(session.id, liveDrawing(controller), restored, picture, {
+        revision,
+        onTrouble,
+      });
       const removeListener = controller.addListener(() => keeper.changed());
       const removeDiscard = session.onDiscarded(() => {
         active = false;
@@ -217,7 +241,8 @@ export function useKeptDrawing(
         early = { picture, outcome: pictures.offer({ image, strokes, geometry, coming: true }) };
         setPhase('picture');
       };
-      const load = async () => store.loadDrawing(await ownSession(store, session), onPicture);
+      const load = async () =>
+        store.loadDrawing(await ownSession(store, session), onPicture, KEPT_DRAWING_RULES);
       void load().then(async (snapshot) => {
         const shown = early as typeof early;
         if (!active) return;
@@ -239,9 +264,10 @@ export function useKeptDrawing(
           }
         }
         if (restoring) restoreDrawing(controller, snapshot);
-        const restored = restoring ? controller.strokeCount : 0;
+        // Those the database holds as they are; the rest came from the tab and are written.
+        const restored = restoring ? (snapshot.stored ?? controller.strokeCount) : 0;
         // Kept from the strokes read back on, so that what was held is stored after them.
-        const keeper = keep(restored, stored ?? null);
+        const keeper = keep(restored, stored ?? null, restoring ? snapshot.revision : 0);
         stopPictures = keepPictures(controller, pictures, keeper, stored ?? null);
         setPhase('ready');
         input.release();
@@ -260,6 +286,6 @@ export function useKeptDrawing(
       stopPictures();
       input.release();
     };
-  }, [controller, session, kept, storeOf, pictures, input]);
-  return { phase, pictures };
+  }, [controller, session, kept, storeOf, pictures, input, told]);
+  return { phase, pictures, trouble, dismissTrouble: () => setTrouble(null) };
 }

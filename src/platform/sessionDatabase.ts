@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { fromStored, toStorable } from './storableBlobs';
 
 /** One screen session as stored: its head record and its items in place order. */
@@ -106,11 +106,19 @@ class IdbSessionDatabase implements SessionDatabase {
     const tx = this.db.transaction(['heads', 'items'], 'readwrite');
     const items = tx.objectStore('items');
     const requests: Promise<unknown>[] = [];
-    if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
-    for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
-    if (change.aside === null) requests.push(items.delete([id, ASIDE]));
-    else if (aside !== undefined) requests.push(items.put(aside, [id, ASIDE]));
-    requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
+    try {
+      if (change.cutAt !== undefined) requests.push(items.delete(itemRange(id, change.cutAt)));
+      for (const [place, value] of change.items ?? []) requests.push(items.put(value, [id, place]));
+      if (change.aside === null) requests.push(items.delete([id, ASIDE]));
+      else if (aside !== undefined) requests.push(items.put(aside, [id, ASIDE]));
+      requests.push(tx.objectStore('heads').put({ id, touched: this.now(), head: change.head }));
+    } catch (error) {
+      // A request refused at once (a full store may say so then): none of the others stand.
+      tx.abort();
+      void tx.done.catch(() => {});
+      void Promise.allSettled(requests);
+      throw error;
+    }
     await Promise.all([...requests, tx.done]);
   }
 
@@ -133,34 +141,64 @@ class IdbSessionDatabase implements SessionDatabase {
   }
 }
 
+/** Whether every store and index the sessions need is there. */
+function isWhole(db: IDBPDatabase<SessionSchema>): boolean {
+  const names = db.objectStoreNames;
+  if (!names.contains('heads') || !names.contains('items')) return false;
+  return db.transaction('heads', 'readonly').store.indexNames.contains('touched');
+}
+
 /**
  * Opens the session database. Fails when the browser gives no database (some private modes),
- * refuses it, or another tab holds an older version open and does not let go.
+ * refuses it, or another tab holds an older version open and does not let go. A database that
+ * lacks a store or index of its own (taken apart outside the app) holds nothing that reads
+ * back: it is deleted and made again, once.
  */
-export function openSessionDatabase({
-  name = DATABASE_NAME,
-  onLost = () => {},
-  now = Date.now,
-  version = SCHEMA_VERSION,
-}: SessionDatabaseOptions = {}): Promise<SessionDatabase> {
+export async function openSessionDatabase(
+  options: SessionDatabaseOptions = {},
+): Promise<SessionDatabase> {
+  const name = options.name ?? DATABASE_NAME;
+  const opened = await openOnce(name, options);
+  if (isWhole(opened)) return new IdbSessionDatabase(opened, options.now ?? Date.now);
+  opened.close();
+  // Another tab of this build lets go once it hears of the deletion (`blocking`); one that
+  // does not would hold every screen of this page up.
+  await new Promise<void>((resolve, reject) => {
+    const held = () => reject(new Error('the session database is held open by another tab'));
+    deleteDB(name, { blocked: held }).then(resolve, reject);
+  });
+  const made = await openOnce(name, options);
+  if (isWhole(made)) return new IdbSessionDatabase(made, options.now ?? Date.now);
+  made.close();
+  throw new Error('the session database could not be repaired');
+}
+
+function openOnce(
+  name: string,
+  { onLost = () => {}, version = SCHEMA_VERSION }: SessionDatabaseOptions,
+): Promise<IDBPDatabase<SessionSchema>> {
   if (typeof indexedDB === 'undefined')
     return Promise.reject(new Error('this browser gives no IndexedDB'));
   return new Promise((resolve, reject) => {
     let blocked = false;
     let db: IDBPDatabase<SessionSchema> | null = null;
     const opening = openDB<SessionSchema>(name, version, {
-      upgrade(db, oldVersion) {
-        if (oldVersion >= 1) return;
-        const heads = db.createObjectStore('heads', { keyPath: 'id' });
-        heads.createIndex('touched', 'touched');
-        db.createObjectStore('items');
+      upgrade(db, _oldVersion, _newVersion, tx) {
+        // Whatever is missing, at any version: a later upgrade repairs as it goes.
+        if (!db.objectStoreNames.contains('heads')) {
+          db.createObjectStore('heads', { keyPath: 'id' }).createIndex('touched', 'touched');
+        } else if (!tx.objectStore('heads').indexNames.contains('touched')) {
+          tx.objectStore('heads').createIndex('touched', 'touched');
+        }
+        if (!db.objectStoreNames.contains('items')) db.createObjectStore('items');
       },
       blocked() {
         blocked = true;
         reject(new Error('the session database is held open at an older version by another tab'));
       },
       blocking() {
-        // A newer build wants the database: let it have it, and stop using it here.
+        // A newer build wants the database, or it is being made again: let it have it, and
+        // stop using it here.
         db?.close();
         onLost();
       },
@@ -171,7 +209,7 @@ export function openSessionDatabase({
         db = opened;
         // A late open after giving up is closed again, so it blocks nobody.
         if (blocked) opened.close();
-        else resolve(new IdbSessionDatabase(opened, now));
+        else resolve(opened);
       },
       (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
     );

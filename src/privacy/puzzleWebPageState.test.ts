@@ -276,6 +276,53 @@ describe('an empty delivery and the stored identifier', () => {
   );
 });
 
+describe('an empty delivery after the stored identifier was used', () => {
+  it('keeps the address built with it', async () => {
+    await loadedCache({ adid: 'stored-5' });
+    const { state, deliver, rebuilds } = setUp('');
+    state.showTimeStep();
+    expect(state._webUrl).toBe(addressWith('stored-5', 'uuid-1'));
+    const before = rebuilds();
+    deliver({ adid: null });
+    await flush();
+    expect(state._webUrl).toBe(addressWith('stored-5', 'uuid-1'));
+    expect(rebuilds()).toBe(before);
+  });
+});
+
+describe('an empty delivery before the store has loaded', () => {
+  it.each([
+    // stored, how the load ends → the identifier sent
+    ['keep-me', 'loads', 'keep-me'],
+    [undefined, 'loads', ''],
+    ['x y', 'loads', ''],
+    ['keep-me', 'fails', ''],
+  ] as const)(
+    'with %j stored and a store that %s, the page sends %j',
+    async (stored, ends, sent) => {
+      let fail: (error: Error) => void = () => {};
+      let finish = () => {};
+      if (ends === 'loads') ({ finish } = lateStore(stored === undefined ? {} : { adid: stored }));
+      else {
+        const loading = new Promise<PreferenceStore>((_resolve, reject) => {
+          fail = reject;
+        });
+        PuzzleCache.resetForTests(() => loading);
+      }
+      const { state, deliver } = setUp('');
+      state.showTimeStep();
+      deliver({ adid: null });
+      // The empty answer waits for the store.
+      expect(state._isWaiting).toBe(true);
+      if (ends === 'loads') finish();
+      else fail(new Error('no store'));
+      await vi.waitFor(() => expect(state._isWaiting).toBe(false));
+      await flush();
+      expect(state._webUrl).toBe(addressWith(sent, 'uuid-1'));
+    },
+  );
+});
+
 describe('attribution identifier check', () => {
   const BAD = [
     ['2 MB', 'a'.repeat(2 * 1024 * 1024)],

@@ -115,7 +115,20 @@ export class PuzzleWebPageState extends ChangeNotifier {
     const adid = checkedAttributionId(record.adid) || null;
     this._services.log(adid);
     this._store(adid);
-    this.subUrlFun(adid ?? '');
+    if (adid !== null) {
+      this.subUrlFun(adid);
+      return;
+    }
+    // An empty answer (a disabled service gives one at once) never stands for the identifier
+    // stored: the page goes on with that one, read once the store has loaded, and an address
+    // already built is kept.
+    if (!this._isWaiting) return;
+    const cache = this._services.cache();
+    const fallBack = () => {
+      if (this._isWaiting) this.subUrlFun(storedAdid(cache) ?? '');
+    };
+    if (cache.isLoaded) fallBack();
+    else void cache.whenLoaded().then(fallBack, fallBack);
   };
 
   /** Stores a delivered identifier; an empty delivery never replaces a stored identifier. */

@@ -10,6 +10,7 @@ import {
   CHUNK_STROKES,
   encodeChunk,
   FORMAT_VERSION,
+  MAX_COUNTER,
   type StrokeSnapshot,
 } from './sessionFormat';
 
@@ -71,6 +72,8 @@ describe('stored games', () => {
     ['a short board', encodePuzzle({ ...puzzle, numbers: board.slice(1) }), /unreadable/],
     ['negative moves', encodePuzzle({ ...puzzle, moves: -1 }), /unreadable/],
     ['fractional seconds', encodePuzzle({ ...puzzle, seconds: 1.5 }), /unreadable/],
+    ['moves past the counter', encodePuzzle({ ...puzzle, moves: MAX_COUNTER + 1 }), /unreadable/],
+    ['seconds past the clock', encodePuzzle({ ...puzzle, seconds: 1e15 }), /unreadable/],
     [
       'a clock that is not a flag',
       { ...encodePuzzle(puzzle), puzzle: { ...puzzle, isRunning: 1 } },

@@ -36,6 +36,10 @@ export interface DrawingSnapshot {
   strokes: StrokeSnapshot[];
   /** A picture of the board showing the first of these strokes, when one is stored. */
   picture?: StoredPicture;
+  /** Which write of the drawing this is (0: none yet). */
+  revision?: number;
+  /** How many of the strokes, from the first, are as the database holds them (all when not said). */
+  stored?: number;
 }
 
 /** The board's size when a picture of it was taken: in device pixels, and in CSS pixels. */
@@ -78,6 +82,30 @@ export const DRAWING_BUDGET: DrawingBudget = { strokes: 50_000, points: 1_000_00
 
 export const SHAPE_TYPE_COUNT = 3;
 
+/**
+ * What a kept drawing's values may mean, beyond their types: the drawing's own rules (its
+ * palette, its widths, its board), handed in by the drawing. A record outside them is refused.
+ */
+export interface DrawingRules {
+  isColor(value: number): boolean;
+  isStrokeWidth(value: number): boolean;
+  /** Whether a point's coordinate (CSS px from the board's corner) could be the board's. */
+  isCoordinate(value: number): boolean;
+  /** Whether a picture of this many device pixels could be of the board. */
+  isPictureSize(width: number, height: number): boolean;
+}
+
+/** Types only: for a store used on its own, without a drawing's rules. */
+export const ANY_VALUES: DrawingRules = {
+  isColor: () => true,
+  isStrokeWidth: () => true,
+  isCoordinate: () => true,
+  isPictureSize: () => true,
+};
+
+/** The most moves or seconds a stored game may have counted (a clock run for over 30 years). */
+export const MAX_COUNTER = 999_999_999;
+
 export interface PuzzleHead {
   format: number;
   kind: 'puzzle';
@@ -94,6 +122,8 @@ export interface DrawingHead {
   points: number;
   /** What the stored picture of the board shows, when there is one. */
   picture?: PictureHead;
+  /** Counts the writes of this drawing, from 1: a tail kept elsewhere names the one it follows. */
+  revision?: number;
 }
 
 /**
@@ -160,16 +190,23 @@ export function isPuzzleSnapshot(value: unknown): value is PuzzleSnapshot {
     isRecord(value) &&
     isBoard(value.numbers) &&
     isCount(value.moves) &&
+    value.moves <= MAX_COUNTER &&
     isCount(value.seconds) &&
+    value.seconds <= MAX_COUNTER &&
     typeof value.isRunning === 'boolean'
   );
 }
 
-export function isDrawingSettings(value: unknown): value is DrawingSettings {
+export function isDrawingSettings(
+  value: unknown,
+  rules: DrawingRules = ANY_VALUES,
+): value is DrawingSettings {
   return (
     isRecord(value) &&
     typeof value.color === 'number' &&
+    rules.isColor(value.color) &&
     typeof value.strokeWidth === 'number' &&
+    rules.isStrokeWidth(value.strokeWidth) &&
     isShapeType(value.type)
   );
 }
@@ -200,6 +237,7 @@ export function encodeDrawingHead(
   strokes: number,
   points: number,
   picture?: PictureHead,
+  revision?: number,
 ) {
   const head: DrawingHead = {
     format: FORMAT_VERSION,
@@ -208,6 +246,7 @@ export function encodeDrawingHead(
     strokes,
     points,
     ...(picture ? { picture: { strokes: picture.strokes, size: { ...picture.size } } } : {}),
+    ...(revision !== undefined ? { revision } : {}),
   };
   return head;
 }
@@ -223,11 +262,21 @@ const isBlob = (value: unknown): value is Blob =>
   Object.prototype.toString.call(value) === '[object Blob]';
 
 /** Whether `head` says what a picture shows, for a drawing of `strokes` strokes. */
-export function isPictureHead(head: unknown, strokes: number): head is PictureHead {
+export function isPictureHead(
+  head: unknown,
+  strokes: number,
+  rules: DrawingRules = ANY_VALUES,
+): head is PictureHead {
   if (!isRecord(head) || !isCount(head.strokes) || head.strokes === 0) return false;
   if (head.strokes > strokes || !isRecord(head.size)) return false;
   const { deviceWidth, deviceHeight, cssWidth, cssHeight } = head.size;
-  return isSize(deviceWidth) && isSize(deviceHeight) && isSize(cssWidth) && isSize(cssHeight);
+  return (
+    isSize(deviceWidth) &&
+    isSize(deviceHeight) &&
+    isSize(cssWidth) &&
+    isSize(cssHeight) &&
+    rules.isPictureSize(deviceWidth, deviceHeight)
+  );
 }
 
 /**
@@ -238,10 +287,13 @@ export function decodePicture(
   head: unknown,
   item: unknown,
   strokes: number,
+  rules: DrawingRules = ANY_VALUES,
 ): Decoded<StoredPicture> | null {
   if (!isRecord(head) || head.picture === undefined) return null;
   const picture = head.picture;
-  if (!isPictureHead(picture, strokes)) return refuse('it says nothing readable of what it shows');
+  if (!isPictureHead(picture, strokes, rules)) {
+    return refuse('it says nothing readable of what it shows');
+  }
   if (item === undefined) return refuse('it is missing');
   if (!isRecord(item) || item.format !== FORMAT_VERSION || !isBlob(item.image)) {
     return refuse('it is unreadable');
@@ -295,7 +347,11 @@ export function encodeChunk(at: number, strokes: readonly StrokeSnapshot[]): Str
 }
 
 /** Whether `item` reads back as a chunk whose first stroke is at place `at`. */
-export function isStrokeChunk(item: unknown, at: number): item is StrokeChunk {
+export function isStrokeChunk(
+  item: unknown,
+  at: number,
+  rules: DrawingRules = ANY_VALUES,
+): item is StrokeChunk {
   if (!isRecord(item) || item.format !== FORMAT_VERSION || item.at !== at) return false;
   const { styles, lengths, points } = item;
   if (!isFloat64Array(styles) || !isUint32Array(lengths) || !isFloat64Array(points)) return false;
@@ -304,9 +360,12 @@ export function isStrokeChunk(item: unknown, at: number): item is StrokeChunk {
   let size = 0;
   for (let i = 0; i < count; i++) {
     if (lengths[i] === 0 || !isShapeType(styles[3 * i + 2])) return false;
+    if (!rules.isColor(styles[3 * i]) || !rules.isStrokeWidth(styles[3 * i + 1])) return false;
     size += lengths[i] * 2;
   }
-  return size === points.length;
+  if (size !== points.length) return false;
+  for (let i = 0; i < size; i++) if (!rules.isCoordinate(points[i])) return false;
+  return true;
 }
 
 /** The strokes of a chunk read back, their points seen through the chunk's own array. */
@@ -339,19 +398,21 @@ export function decodeDrawing(
   head: unknown,
   items: readonly unknown[],
   budget: DrawingBudget = DRAWING_BUDGET,
+  rules: DrawingRules = ANY_VALUES,
 ): Decoded<DrawingSnapshot> {
   const problem = headProblem(head, 'drawing');
   if (problem) return refuse(problem);
-  const { settings, strokes: count, points } = head as DrawingHead;
-  if (!isDrawingSettings(settings) || !isCount(count) || !isCount(points)) {
+  const { settings, strokes: count, points, revision = 0 } = head as DrawingHead;
+  if (!isDrawingSettings(settings, rules) || !isCount(count) || !isCount(points)) {
     return refuse('an unreadable drawing');
   }
+  if (!isCount(revision)) return refuse('an unreadable drawing');
   const tooLarge = overBudget(count, points, budget);
   if (tooLarge) return refuse(`too large (${tooLarge})`);
   const strokes: StrokeSnapshot[] = [];
   for (const item of items) {
     if (strokes.length >= count) break;
-    if (!isStrokeChunk(item, strokes.length)) {
+    if (!isStrokeChunk(item, strokes.length, rules)) {
       return refuse(`the chunk from stroke ${strokes.length + 1} of ${count} is unreadable`);
     }
     strokes.push(...chunkStrokes(item));
@@ -362,5 +423,5 @@ export function decodeDrawing(
   let pointCount = 0;
   for (const stroke of strokes) pointCount += stroke.points.length / 2;
   if (pointCount !== points) return refuse(`${pointCount} points where ${points} were written`);
-  return { ok: true, value: { settings: { ...settings }, strokes } };
+  return { ok: true, value: { settings: { ...settings }, strokes, revision } };
 }

@@ -3,7 +3,9 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSessionDatabase, type SessionDatabase } from '../platform/sessionDatabase';
+import type { TabStorage } from '../platform/tabStorage';
 import {
+  ANY_VALUES,
   CHUNK_STROKES,
   encodeChunk,
   encodeDrawingHead,
@@ -74,7 +76,23 @@ const puzzle = {
   isRunning: true,
 };
 
+/** The tab's own store, as `sessionStorage` keeps it across a reload of the tab. */
+class MemoryTab implements TabStorage {
+  readonly entries = new Map<string, string>();
+  get(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.entries.set(key, value);
+    return true;
+  }
+  remove(key: string) {
+    this.entries.delete(key);
+  }
+}
+
 let idle: ReturnType<typeof manualIdle>;
+let tab: MemoryTab;
 let log: ReturnType<typeof vi.fn<(line: string) => void>>;
 let hide: () => void;
 let clock: number;
@@ -92,6 +110,7 @@ function makeStore(overrides: Partial<ConstructorParameters<typeof SessionStore>
     },
     log,
     now: () => clock,
+    tabs: tab,
     ...overrides,
   });
 }
@@ -101,6 +120,7 @@ const database = () => openSessionDatabase({ name, now: () => clock });
 beforeEach(() => {
   name = `sessions-${++tests}`;
   idle = manualIdle();
+  tab = new MemoryTab();
   log = vi.fn<(line: string) => void>();
   hide = () => {};
   clock = Date.UTC(2026, 0, 1);
@@ -287,23 +307,42 @@ describe('a kept drawing', () => {
     expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(count + 1);
   });
 
-  it('stops being kept, and goes, once it outgrows the budget', async () => {
-    const store = makeStore({ budget: { strokes: 2, points: 100 } });
-    const drawing = new FakeDrawing();
-    const keeper = store.keepDrawing('d1', drawing);
-    drawing.line(10);
-    drawing.line(20);
-    keeper.changed();
-    idle.run();
-    await store.settled();
-    drawing.line(30);
-    keeper.changed();
-    idle.run();
-    await store.settled();
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/too large to keep \(3 strokes/)]]);
-    // Two strokes of three must not come back as if they were the drawing.
-    expect(await makeStore().loadDrawing('d1')).toBeNull();
-  });
+  it.each([
+    ['strokes', { strokes: 3, points: 100 }],
+    ['points', { strokes: 100, points: 6 }],
+  ])(
+    'past its budget of %s keeps the strokes up to it, says so once, and keeps all again below it',
+    async (_, budget) => {
+      const store = makeStore({ budget });
+      const drawing = new FakeDrawing();
+      const told = vi.fn();
+      const keeper = store.keepDrawing('d1', drawing, 0, null, { onTrouble: told });
+      const sync = async () => {
+        keeper.changed();
+        idle.run();
+        await store.settled();
+      };
+      for (const x of [10, 20, 30]) drawing.line(x);
+      await sync();
+      drawing.line(40);
+      await sync();
+      drawing.line(50);
+      await sync();
+      expect(told.mock.calls).toEqual([[{ kind: 'budget', strokes: 3 }]]);
+      // What was kept stays: the strokes up to the budget come back.
+      expect(xs(await makeStore({ budget }).loadDrawing('d1'))?.map((p) => p[0])).toEqual([
+        10, 20, 30,
+      ]);
+      // Undone to within the budget, the drawing is kept whole again.
+      drawing.strokes.splice(2);
+      drawing.line(60);
+      await sync();
+      expect(xs(await makeStore({ budget }).loadDrawing('d1'))?.map((p) => p[0])).toEqual([
+        10, 20, 60,
+      ]);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a kept picture of the board', () => {
@@ -476,6 +515,12 @@ describe('bad stored state', () => {
       'drawing',
       encodeDrawingHead({ color: 0, strokeWidth: 2, type: 0 }, 60_000, 60_000),
     ],
+    [
+      "outside the drawing's own values",
+      'drawing',
+      encodeDrawingHead({ color: 0xff000000, strokeWidth: 2, type: 0 }, 1, 1),
+      [encodeChunk(0, [{ ...strokeOf(0), points: Float64Array.of(Infinity, 0) }])],
+    ],
     ['unreadable', 'game', { ...encodePuzzle(puzzle), puzzle: { numbers: [1] } }],
     ['old-format', 'game', { ...encodePuzzle(puzzle), format: 0 }],
     [
@@ -488,7 +533,9 @@ describe('bad stored state', () => {
     async (_, what, head, items = []) => {
       await seed('s1', head, items as unknown[]);
       const store = makeStore();
-      const load = () => (what === 'game' ? store.loadPuzzle('s1') : store.loadDrawing('s1'));
+      const rules = { ...ANY_VALUES, isCoordinate: Number.isFinite };
+      const load = () =>
+        what === 'game' ? store.loadPuzzle('s1') : store.loadDrawing('s1', undefined, rules);
       expect(await load()).toBeNull();
       expect(log).toHaveBeenCalledOnce();
       expect(log.mock.calls[0][0]).toMatch(
@@ -526,6 +573,44 @@ describe('bad stored state', () => {
     expect(log.mock.calls).toEqual([[expect.stringMatching(/held open at an older version/)]]);
   });
 
+  it.each([
+    ['no store at all', () => {}],
+    ['no items', (db: IDBDatabase) => db.createObjectStore('heads', { keyPath: 'id' })],
+    [
+      'heads without their index',
+      (db: IDBDatabase) => {
+        db.createObjectStore('heads', { keyPath: 'id' });
+        db.createObjectStore('items');
+      },
+    ],
+  ])(
+    'a database at this version with %s is made again and keeps from then on',
+    async (_w, make) => {
+      // Taken apart outside the app: the version stays, stores are gone.
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => make(request.result);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error);
+      });
+      const store = makeStore();
+      expect(await store.loadPuzzle('p1')).toBeNull();
+      const keeper = store.keepPuzzle('p1', () => puzzle);
+      keeper.changed();
+      idle.run();
+      await store.settled();
+      expect(await makeStore().loadPuzzle('p1')).toEqual(puzzle);
+      // The sweep of gone tabs' state reads the index.
+      const db = await database();
+      expect(await db.sessions()).toEqual([{ id: 'p1', touched: clock }]);
+      db.close();
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
   it('a store newer than this build is not written over', async () => {
     const newer = await openSessionDatabase({ name, version: 3 });
     newer.close();
@@ -535,27 +620,44 @@ describe('bad stored state', () => {
     expect(log.mock.calls[0][0]).toMatch(/^Screens will not come back after a reload/);
   });
 
-  it('a write that fails leaves nothing older behind to come back as if whole', async () => {
-    const store = makeStore();
-    const drawing = new FakeDrawing();
-    const keeper = store.keepDrawing('d1', drawing);
-    drawing.line(10);
-    keeper.changed();
-    idle.run();
-    await store.settled();
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('the disk is gone', 'UnknownError');
-    });
-    drawing.line(20);
-    keeper.changed();
-    idle.run();
-    await store.settled();
-    put.mockRestore();
-    expect(log.mock.calls).toEqual([
-      [expect.stringMatching(/not come back after a reload: the disk is gone/)],
-    ]);
-    expect(await makeStore().loadDrawing('d1')).toBeNull();
-  });
+  it.each([
+    ['full', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['failing', () => new DOMException('the disk is gone', 'UnknownError')],
+  ])(
+    'a store %s keeps what it had, is told once, and takes the drawing again when it can',
+    async (_, failure) => {
+      const store = makeStore();
+      const drawing = new FakeDrawing();
+      const told = vi.fn();
+      const keeper = store.keepDrawing('d1', drawing, 0, null, { onTrouble: told });
+      const sync = async () => {
+        keeper.changed();
+        idle.run();
+        await store.settled();
+      };
+      drawing.line(10);
+      await sync();
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw failure();
+      });
+      drawing.line(20);
+      await sync();
+      drawing.line(30);
+      await sync();
+      expect(told.mock.calls).toEqual([[{ kind: 'refused', strokes: 1 }]]);
+      expect(log).toHaveBeenCalledOnce();
+      expect(log.mock.calls[0][0]).toMatch(/^The drawing is not being kept/);
+      // A reload now brings back what was kept, as the player was told.
+      expect(xs(await makeStore().loadDrawing('d1'))).toEqual([[10, 0, 11, 1]]);
+
+      put.mockRestore();
+      drawing.line(40);
+      await sync();
+      expect(told.mock.calls.at(-1)).toEqual([null]);
+      expect(xs(await makeStore().loadDrawing('d1'))?.map((p) => p[0])).toEqual([10, 20, 30, 40]);
+      expect(log).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('a full store', () => {
@@ -602,7 +704,7 @@ describe('a full store', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('with nothing else to drop says so once, and keeps no part of the drawing', async () => {
+  it('with nothing else to drop says so once, and keeps what it had', async () => {
     const store = makeStore();
     const drawing = new FakeDrawing();
     const keeper = store.keepDrawing('d1', drawing);
@@ -620,7 +722,7 @@ describe('a full store', () => {
     await store.settled();
     full.mockRestore();
     expect(log.mock.calls).toEqual([[expect.stringMatching(/the store is full/)]]);
-    expect(await makeStore().loadDrawing('d1')).toBeNull();
+    expect(xs(await makeStore().loadDrawing('d1'))).toEqual([[10, 0, 11, 1]]);
   });
 });
 
@@ -695,5 +797,148 @@ describe('a session another tab holds (a duplicated tab)', () => {
     store.discard('d1');
     await store.settled();
     expect(locks.held.size).toBe(0);
+  });
+});
+
+/** The database, with its writes held from `hold()` on: as if the page went before they were done. */
+async function heldWrites() {
+  const db = await database();
+  let holding = false;
+  const held: Array<(answer: boolean) => Promise<void>> = [];
+  const wrapped: SessionDatabase = {
+    read: (id) => db.read(id),
+    peek: (id) => db.peek(id),
+    remove: (id) => db.remove(id),
+    sessions: () => db.sessions(),
+    close: () => db.close(),
+    write: (id, change) =>
+      holding
+        ? new Promise((resolve, reject) => {
+            held.push((answer) =>
+              db.write(id, change).then(answer ? resolve : () => {}, answer ? reject : () => {}),
+            );
+          })
+        : db.write(id, change),
+  };
+  return {
+    open: () => Promise.resolve(wrapped),
+    hold: () => {
+      holding = true;
+    },
+    get waiting() {
+      return held.length;
+    },
+    /** The writes held so far are done after all; the page hears of it only if `answer`. */
+    release: async (answer = true) => {
+      for (const write of held.splice(0)) await write(answer);
+    },
+  };
+}
+
+describe('what the database has not taken when the page goes', () => {
+  async function kept() {
+    const writes = await heldWrites();
+    const store = makeStore({ open: writes.open });
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    const sync = async () => {
+      keeper.changed();
+      idle.run();
+      await store.settled();
+    };
+    drawing.line(10);
+    await sync();
+    writes.hold();
+    return { writes, drawing, keeper };
+  }
+
+  const firstXs = async () =>
+    xs(await makeStore().loadDrawing('d1'))?.map((points) => points[0]) ?? null;
+
+  it('the stroke under the finger comes back as a finished stroke', async () => {
+    const { drawing, keeper } = await kept();
+    drawing.start(20);
+    keeper.changed();
+    drawing.extend(21);
+    keeper.changed();
+    hide();
+    const back = await makeStore().loadDrawing('d1');
+    expect(xs(back)).toEqual([
+      [10, 0, 11, 1],
+      [20, 0, 21, 1],
+    ]);
+    // Those the database holds are told apart from those it still has to take.
+    expect(back?.stored).toBe(1);
+  });
+
+  it.each([
+    ['a stroke just finished', (d: FakeDrawing) => d.line(20), [10, 20]],
+    ['an undo', (d: FakeDrawing) => d.strokes.pop(), []],
+    [
+      'new settings',
+      (d: FakeDrawing) => (d.settings = { color: 0xfff44336, strokeWidth: 5, type: 1 }),
+      [10],
+    ],
+  ])('%s is kept at once, before any write', async (_, change, after) => {
+    const { drawing, keeper } = await kept();
+    change(drawing);
+    // The page crashes here: no idle moment, no hiding.
+    keeper.changed();
+    const back = await makeStore().loadDrawing('d1');
+    expect(back === null ? [] : xs(back)!.map((points) => points[0])).toEqual(after);
+    if (back) expect(back.settings).toEqual(drawing.settings);
+  });
+
+  it.each([
+    ['never done', false],
+    ['done after all', true],
+  ])('with a write on its way that is %s, all strokes come back', async (_, done) => {
+    const { writes, drawing, keeper } = await kept();
+    drawing.line(20);
+    keeper.changed();
+    idle.run();
+    await vi.waitFor(() => expect(writes.waiting).toBe(1));
+    drawing.line(30);
+    keeper.changed();
+    drawing.strokes.splice(1, 1);
+    keeper.changed();
+    // Done, but the page went before it heard so.
+    if (done) await writes.release(false);
+    expect(await firstXs()).toEqual([10, 30]);
+  });
+
+  it('is cleared once the database has it all, and what came from it is written', async () => {
+    const { drawing, keeper } = await kept();
+    drawing.line(20);
+    keeper.changed();
+    expect(tab.entries.size).toBe(1);
+    // The page went; a new one takes the drawing back and keeps it.
+    const store = makeStore();
+    const back = (await store.loadDrawing('d1'))!;
+    const again = new FakeDrawing();
+    for (const stroke of back.strokes) again.line(stroke.points[0]);
+    store.keepDrawing('d1', again, back.stored, null, { revision: back.revision });
+    idle.run();
+    await store.settled();
+    expect(tab.entries.size).toBe(0);
+    expect(await firstXs()).toEqual([10, 20]);
+  });
+
+  it('is not kept without a database', async () => {
+    const store = makeStore({ open: () => Promise.reject(new Error('no database here')) });
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    await store.settled();
+    drawing.line(10);
+    keeper.changed();
+    expect(tab.entries.size).toBe(0);
+  });
+
+  it('is dropped with the screen', async () => {
+    const { drawing, keeper } = await kept();
+    drawing.line(20);
+    keeper.changed();
+    makeStore().discard('d1');
+    expect(tab.entries.size).toBe(0);
   });
 });

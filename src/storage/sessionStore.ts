@@ -1,6 +1,7 @@
 import { whenIdle, type IdleScheduler } from '../platform/idleTask';
 import { onPageHidden } from '../platform/pageLifecycle';
 import { takeLock, type HeldLock } from '../platform/sessionLocks';
+import { tabStorage, type TabStorage } from '../platform/tabStorage';
 import {
   isQuotaError,
   openSessionDatabase,
@@ -22,7 +23,9 @@ import {
   isPuzzleSnapshot,
   isStrokeChunk,
   overBudget,
+  ANY_VALUES,
   type DrawingBudget,
+  type DrawingRules,
   type DrawingSettings,
   type DrawingSnapshot,
   type PictureHead,
@@ -32,6 +35,7 @@ import {
   type PuzzleSnapshot,
   type StrokeChunk,
 } from './sessionFormat';
+import { decodeTail, encodeTail, tailKey, type DrawingTail } from './drawingTail';
 
 /** A stroke as the drawing's controller holds it. */
 export interface LiveStroke {
@@ -48,6 +52,8 @@ export interface LiveDrawing {
   /** True while a finger draws the newest stroke: it is stored once it ends. */
   readonly isDrawing: boolean;
   readonly settings: DrawingSettings;
+  /** What its values may be; a value outside them is never written. */
+  readonly rules?: DrawingRules;
 }
 
 /** Keeps one screen's state stored as it changes. */
@@ -85,7 +91,12 @@ export interface SessionStoreOptions {
   now?: () => number;
   /** Takes a lock held by one page at a time (`takeLock`). */
   lock?: (name: string) => Promise<HeldLock | null>;
+  /** The tab's own store, for what must be kept before the page can go. */
+  tabs?: TabStorage;
 }
+
+// Settings for a drawing that has none stored; a tail always brings its own.
+const NO_SETTINGS: DrawingSettings = { color: 0xff000000, strokeWidth: 2, type: 0 };
 
 // The longest a change waits for an idle moment before it is written anyway (ms).
 const WRITE_DELAY_MS = 1000;
@@ -95,6 +106,27 @@ const ABANDONED_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 interface Sync {
   /** Writes what changed since the last write; `all` also takes the stroke still being drawn. */
   write(all: boolean): Promise<void>;
+  /**
+   * A write failed: the keeper goes on, and tries again with the next change. Without it the
+   * keeper stops, and what is stored goes.
+   */
+  failed?(reason: string): void;
+  /** The page is being hidden or closed: whatever must be kept at once is kept now. */
+  hidden?(): void;
+}
+
+/** Why the drawing is kept only in part: past its budget, or refused by the store. */
+export interface KeepTrouble {
+  kind: 'budget' | 'refused';
+  /** How many strokes, from the first, a reload brings back. */
+  strokes: number;
+}
+
+export interface DrawingKeepOptions {
+  /** Which write of the drawing the store holds (`DrawingSnapshot.revision`). */
+  revision?: number;
+  /** Hears when keeping runs into a limit, and (null) when a refusing store takes writes again. */
+  onTrouble?: (trouble: KeepTrouble | null) => void;
 }
 
 /** Why a write failed, as the one console line says it. */
@@ -120,6 +152,7 @@ export class SessionStore {
   private removeHiddenListener: (() => void) | null = null;
   private failed = false;
   private readonly lock: (name: string) => Promise<HeldLock | null>;
+  private readonly tabs: TabStorage;
   /** The sessions this page holds, each by its lock: no other page writes them. */
   private readonly held = new Map<string, Promise<HeldLock | null>>();
 
@@ -131,8 +164,10 @@ export class SessionStore {
     budget = DRAWING_BUDGET,
     now = Date.now,
     lock = takeLock,
+    tabs = tabStorage,
   }: SessionStoreOptions = {}) {
     this.lock = lock;
+    this.tabs = tabs;
     this.open = open ?? (() => openSessionDatabase({ onLost: () => this.lost() }));
     this.schedule = schedule;
     this.onHidden = onHidden;
@@ -159,6 +194,9 @@ export class SessionStore {
   /** Stores a copy of what session `from` has stored as session `to`, after earlier writes. */
   copy(from: string, to: string): Promise<void> {
     this.connect();
+    // This tab's store is copied with the tab: its part of the drawing goes with the copy.
+    const tail = this.tabs.get(tailKey(from));
+    if (tail !== null) this.tabs.set(tailKey(to), tail);
     this.enqueue(async () => {
       const db = await this.database;
       const record = await db?.read(from);
@@ -191,27 +229,62 @@ export class SessionStore {
   async loadDrawing(
     id: string,
     early?: (picture: StoredPicture, whole: boolean) => void,
+    rules: DrawingRules = ANY_VALUES,
   ): Promise<DrawingSnapshot | null> {
     // Alone first: read together with the strokes, it would come only with them.
-    const peeked = early ? await this.peekPicture(id) : null;
+    const peeked = early ? await this.peekPicture(id, rules) : null;
     if (peeked) early?.(peeked.picture, peeked.whole);
     const read = await this.read(id);
-    if (!read) return null;
-    const decoded = 'error' in read ? read : decodeDrawing(read.head, read.items, this.budget);
+    // What the database had not taken yet when the page went, kept in the tab.
+    const tail = () => decodeTail(this.tabs.get(tailKey(id)), rules);
+    if (!read) {
+      if (!(await this.connect())) return null;
+      return this.withTail(id, { settings: tail()?.settings ?? NO_SETTINGS, strokes: [] }, tail());
+    }
+    const decoded =
+      'error' in read ? read : decodeDrawing(read.head, read.items, this.budget, rules);
     if (!decoded.ok) {
+      this.tabs.remove(tailKey(id));
       this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
       return null;
     }
-    const drawing = decoded.value;
+    const drawing = this.withTail(id, decoded.value, tail());
+    if (!drawing) return null;
+    const stored = drawing.stored ?? drawing.strokes.length;
     const picture =
-      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length);
-    if (picture?.ok) return { ...drawing, picture: picture.value };
-    if (picture) {
+      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length, rules);
+    // A picture of strokes the tail took away again is of no use.
+    if (picture?.ok && picture.value.strokes <= stored)
+      return { ...drawing, picture: picture.value };
+    if (picture && !picture.ok) {
       this.log(
         `The stored picture of the board could not be used (${picture.reason}); the drawing is painted from its strokes.`,
       );
     }
     return drawing;
+  }
+
+  /**
+   * The drawing read from the database with the tab's tail put on it, when the tail follows
+   * this very write of it; null for no drawing at all.
+   */
+  private withTail(
+    id: string,
+    drawing: DrawingSnapshot,
+    tail: DrawingTail | null,
+  ): DrawingSnapshot | null {
+    const revision = drawing.revision ?? 0;
+    const empty = revision === 0 && drawing.strokes.length === 0;
+    if (!tail || !tail.revisions.includes(revision) || tail.from > drawing.strokes.length) {
+      // A tail of another write is stale: the database has all it held.
+      if (tail) this.tabs.remove(tailKey(id));
+      return empty ? null : drawing;
+    }
+    const strokes = drawing.strokes.slice(0, tail.from).concat(tail.strokes);
+    const points = strokes.reduce((sum, stroke) => sum + stroke.points.length / 2, 0);
+    if (overBudget(strokes.length, points, this.budget)) return empty ? null : drawing;
+    if (empty && strokes.length === 0) return null;
+    return { settings: tail.settings, strokes, revision, stored: tail.from };
   }
 
   /** Keeps the game of session `id` stored; `read` gives its state at the time of writing. */
@@ -234,14 +307,21 @@ export class SessionStore {
   /**
    * Keeps the drawing of session `id` stored: each stroke once it ends, appended; undo and
    * clear as cuts; the settings with every write; a picture of the board while it still shows
-   * stored strokes. `restored` is how many of the drawing's strokes came from the store, so
-   * they are not written again, and `restoredPicture` what the picture stored with them shows.
+   * stored strokes. `restored` is how many of the drawing's strokes came from the store as it
+   * holds them, so they are not written again, and `restoredPicture` what the picture stored
+   * with them shows.
+   *
+   * Nothing kept is ever taken back: past the budget the strokes up to it stay kept, and a
+   * store that refuses a write keeps what it had, is tried again with the next change, and
+   * `onTrouble` hears of both. What the database has not taken yet (the stroke just finished, and
+   * the one under the finger when the page goes) is kept in the tab's own store at once.
    */
   keepDrawing(
     id: string,
     drawing: LiveDrawing,
     restored = 0,
     restoredPicture: PictureHead | null = null,
+    { revision = 0, onTrouble = () => {} }: DrawingKeepOptions = {},
   ): DrawingKeeper {
     const stored: LiveStroke[] = [];
     const storedPoints: number[] = [];
@@ -251,49 +331,126 @@ export class SessionStore {
       stored.push(stroke);
       storedPoints.push(stroke.points.length);
     }
-    let settingsText = JSON.stringify(drawing.settings);
+    // Strokes beyond those restored came from the tab's store: the database is still to have
+    // them, and the settings with them.
+    const behind = stored.length < drawing.strokeCount;
+    let settingsText = behind ? '' : JSON.stringify(drawing.settings);
     let pictured =
       restoredPicture && restoredPicture.strokes <= stored.length ? restoredPicture : null;
     let newPicture: TakenPicture | null = null;
+    const rules = drawing.rules ?? ANY_VALUES;
+    // Which write the database holds, which was handed to it last, and what that one holds.
+    let committed = revision;
+    let revisions = revision;
+    let writing: { revision: number; strokes: LiveStroke[]; lengths: number[] } | null = null;
+    let overBudgetAt: number | null = null;
+    let refused = false;
+    const key = tailKey(id);
+    let tailWritten = behind;
+
+    /** What should be stored now: the strokes, the first of them not stored as it is. */
+    const target = (all: boolean) => {
+      const count = drawing.strokeCount;
+      // Strokes are only added or removed at the end; the newest may still grow.
+      let keep = Math.min(stored.length, count);
+      while (keep > 0 && drawing.strokeAt(keep - 1) !== stored[keep - 1]) keep--;
+      // A stroke still being drawn waits for its end, unless the page is going away; one
+      // stored earlier stays as it was stored until then.
+      const open = !all && drawing.isDrawing && count > 0;
+      const upto = open && keep < count ? count - 1 : count;
+      let first = Math.min(keep, upto);
+      const last = first - 1;
+      if (first === keep && last >= 0 && !(open && last === count - 1)) {
+        if (stored[last].points.length !== storedPoints[last]) first = last;
+      }
+      const strokes = stored.slice(0, first);
+      const lengths = storedPoints.slice(0, first);
+      let points = lengths.reduce((sum, length) => sum + length, 0);
+      // Past the budget, the strokes up to it: the newest go first.
+      let cut = false;
+      for (let i = first; i < upto; i++) {
+        const stroke = drawing.strokeAt(i);
+        if (!stroke) break;
+        const length = stroke.points.length;
+        if (overBudget(strokes.length + 1, points + length, this.budget)) {
+          cut = true;
+          break;
+        }
+        strokes.push(stroke);
+        lengths.push(length);
+        points += length;
+      }
+      return { strokes, lengths, points, first: Math.min(first, strokes.length), cut };
+    };
+
+    const noteBudget = (cut: boolean, kept: number) => {
+      if (!cut) {
+        overBudgetAt = null;
+        return;
+      }
+      if (overBudgetAt !== null) return;
+      overBudgetAt = kept;
+      onTrouble({ kind: 'budget', strokes: kept });
+    };
+
+    /** Keeps in the tab's store what the database does not have yet, or clears it. */
+    const writeTail = (all: boolean) => {
+      if (refused || this.failed) {
+        // What comes back is what the database kept, as the player was told (or nothing, with
+        // no database at all).
+        if (tailWritten) this.tabs.remove(key);
+        tailWritten = false;
+        return;
+      }
+      const wanted = target(all);
+      noteBudget(wanted.cut, wanted.strokes.length);
+      const settings = drawing.settings;
+      let from = wanted.first;
+      const bases = [committed];
+      if (writing) {
+        from = Math.min(from, sharedStrokes(writing, wanted));
+        bases.push(writing.revision);
+      }
+      const pending =
+        writing !== null ||
+        from < wanted.strokes.length ||
+        stored.length !== from ||
+        JSON.stringify(settings) !== settingsText;
+      if (!pending) {
+        if (tailWritten) this.tabs.remove(key);
+        tailWritten = false;
+        return;
+      }
+      if (!isDrawingSettings(settings, rules)) return;
+      const tail = encodeTail({
+        revisions: bases,
+        from,
+        settings,
+        strokes: wanted.strokes.slice(from).map(toSnapshot),
+      });
+      tailWritten = this.tabs.set(key, tail);
+    };
+
     const keeper = this.keep(id, {
       write: async (all) => {
-        const count = drawing.strokeCount;
-        // Strokes are only added or removed at the end; the newest may still grow.
-        let keep = Math.min(stored.length, count);
-        while (keep > 0 && drawing.strokeAt(keep - 1) !== stored[keep - 1]) keep--;
-        // A stroke still being drawn waits for its end, unless the page is going away; one
-        // stored earlier stays as it was stored until then.
-        const open = !all && drawing.isDrawing && count > 0;
-        const upto = open && keep < count ? count - 1 : count;
-        let first = Math.min(keep, upto);
-        const last = first - 1;
-        if (first === keep && last >= 0 && !(open && last === count - 1)) {
-          if (stored[last].points.length !== storedPoints[last]) first = last;
-        }
+        const wanted = target(all);
+        noteBudget(wanted.cut, wanted.strokes.length);
+        const { strokes, lengths, points, first } = wanted;
         const settings = drawing.settings;
         const nextSettings = JSON.stringify(settings);
         const picture = newPicture;
         newPicture = null;
         if (
-          first === upto &&
-          stored.length === upto &&
+          first === strokes.length &&
+          stored.length === strokes.length &&
           nextSettings === settingsText &&
           picture === null
         ) {
           return;
         }
-        if (!isDrawingSettings(settings)) throw new KeepFailure('the settings are not storable');
-        const strokes = stored.slice(0, first);
-        const lengths = storedPoints.slice(0, first);
-        for (let i = first; i < upto; i++) {
-          const stroke = drawing.strokeAt(i);
-          if (!stroke) break;
-          strokes.push(stroke);
-          lengths.push(stroke.points.length);
+        if (!isDrawingSettings(settings, rules)) {
+          throw new KeepFailure('the settings are not storable');
         }
-        const points = lengths.reduce((sum, length) => sum + length, 0);
-        const tooLarge = overBudget(strokes.length, points, this.budget);
-        if (tooLarge) throw new KeepFailure(`the drawing is too large to keep (${tooLarge})`);
         // The chunks from the one holding the first stroke that changed (or, when strokes only
         // went, the newest one left) are written again; those before it stay as they are.
         const starts = chunkStarts(lengths);
@@ -306,7 +463,7 @@ export class SessionStore {
           const end = starts[chunk + 1] ?? strokes.length;
           const item = encodeChunk(at, strokes.slice(at, end).map(toSnapshot));
           // Never write what would not read back.
-          if (!isStrokeChunk(item, at)) {
+          if (!isStrokeChunk(item, at, rules)) {
             throw new KeepFailure(`strokes ${at + 1} to ${end} are not storable`);
           }
           items.push([chunk, item]);
@@ -320,20 +477,57 @@ export class SessionStore {
           nextPicture = { strokes: picture.strokes, size: picture.size };
           aside = encodePicture(picture.image);
         }
-        await this.write(id, {
-          head: encodeDrawingHead(settings, strokes.length, points, nextPicture ?? undefined),
-          items,
-          cutAt: from < storedChunks ? from : undefined,
-          aside,
-        });
+        const written = ++revisions;
+        writing = { revision: written, strokes, lengths };
+        try {
+          await this.write(id, {
+            head: encodeDrawingHead(
+              settings,
+              strokes.length,
+              points,
+              nextPicture ?? undefined,
+              written,
+            ),
+            items,
+            cutAt: from < storedChunks ? from : undefined,
+            aside,
+          });
+        } finally {
+          if (writing?.revision === written) writing = null;
+        }
+        committed = written;
         pictured = nextPicture;
         stored.splice(0, stored.length, ...strokes);
         storedPoints.splice(0, storedPoints.length, ...lengths);
         settingsText = nextSettings;
+        if (refused) {
+          // Space came back: what is shown is kept again.
+          refused = false;
+          onTrouble(null);
+        }
+        writeTail(false);
       },
+      failed: (reason) => {
+        if (!refused) {
+          refused = true;
+          this.log(
+            `The drawing is not being kept (${reason}); a reload brings back what was kept before.`,
+          );
+          onTrouble({ kind: 'refused', strokes: stored.length });
+        }
+        writeTail(false);
+      },
+      hidden: () => writeTail(true),
     });
+    // What came from the tab alone is written to the database soon.
+    if (behind) keeper.changed();
     return {
       ...keeper,
+      changed: () => {
+        keeper.changed();
+        // A stroke ended, or a tool changed: kept in the tab at once.
+        if (!drawing.isDrawing) writeTail(false);
+      },
       pictured: (picture) => {
         newPicture = picture;
         keeper.changed();
@@ -346,6 +540,7 @@ export class SessionStore {
     const keeper = this.keepers.get(id);
     keeper?.pending?.();
     this.keepers.delete(id);
+    this.tabs.remove(tailKey(id));
     void this.held.get(id)?.then((lock) => lock?.release());
     this.held.delete(id);
     this.enqueue(async () => {
@@ -357,6 +552,7 @@ export class SessionStore {
   /** Writes every kept screen's last changes now (the page is being hidden or closed). */
   flush(): void {
     for (const [id, keeper] of this.keepers) {
+      keeper.sync.hidden?.();
       keeper.pending?.();
       keeper.pending = null;
       this.enqueueSync(id, keeper.sync, true);
@@ -396,8 +592,12 @@ export class SessionStore {
       try {
         await sync.write(all);
       } catch (error) {
-        this.keepers.delete(id);
         const reason = error instanceof KeepFailure ? error.message : describe(error);
+        if (sync.failed) {
+          if (this.keepers.has(id)) sync.failed(reason);
+          return;
+        }
+        this.keepers.delete(id);
         this.log(`This screen will not come back after a reload: ${reason}.`);
         // What is stored is older than what the screen shows: it must not come back as if whole.
         const db = await this.database;
@@ -446,6 +646,7 @@ export class SessionStore {
    */
   private async peekPicture(
     id: string,
+    rules: DrawingRules,
   ): Promise<{ picture: StoredPicture; whole: boolean } | null> {
     const db = await this.connect();
     if (!db) return null;
@@ -455,7 +656,7 @@ export class SessionStore {
       const head: unknown = peeked?.head;
       if (!head || typeof head !== 'object' || !('strokes' in head)) return null;
       const strokes = typeof head.strokes === 'number' ? head.strokes : 0;
-      const picture = decodePicture(head, peeked?.aside, strokes);
+      const picture = decodePicture(head, peeked?.aside, strokes, rules);
       return picture?.ok
         ? { picture: picture.value, whole: picture.value.strokes === strokes }
         : null;
@@ -531,6 +732,19 @@ function shows(picture: TakenPicture, strokes: readonly LiveStroke[], lengths: r
     strokes[last] === picture.last &&
     lengths[last] === picture.lastPoints
   );
+}
+
+/** How many strokes, from the first, two lists of strokes (and their lengths) have alike. */
+function sharedStrokes(
+  a: { strokes: readonly LiveStroke[]; lengths: readonly number[] },
+  b: { strokes: readonly LiveStroke[]; lengths: readonly number[] },
+): number {
+  // Strokes go and come only at the end, so the last alike has all before it alike, but for
+  // the newest of either, which may have grown since.
+  let shared = Math.min(a.strokes.length, b.strokes.length);
+  while (shared > 0 && a.strokes[shared - 1] !== b.strokes[shared - 1]) shared--;
+  while (shared > 0 && a.lengths[shared - 1] !== b.lengths[shared - 1]) shared--;
+  return shared;
 }
 
 /** The chunk of `starts` that holds stroke `at`, or the last one before it (0 for none). */

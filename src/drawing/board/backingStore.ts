@@ -26,3 +26,10 @@ export function cappedBacking(width: number, height: number): { width: number; h
     height: Math.max(1, Math.floor(height * scale)),
   };
 }
+
+/** Whether a picture of `width` × `height` device pixels fits within the board's backing caps. */
+export function fitsBacking(width: number, height: number): boolean {
+  return (
+    width <= MAX_BACKING_SIDE && height <= MAX_BACKING_SIDE && width * height <= MAX_BACKING_PIXELS
+  );
+}

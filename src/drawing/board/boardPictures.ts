@@ -1,5 +1,7 @@
 import type { LayerGeometry } from './boardLayers';
 import type { DrawingStroke } from '../model/drawingStroke';
+import { fitsBacking } from './backingStore';
+import { pngSize } from './pictureHeader';
 
 /** A stored picture of the board, to show at once instead of painting the strokes it shows. */
 export interface RestoredPicture {
@@ -101,9 +103,15 @@ export class BoardPictures {
   }
 }
 
-/** The picture in `image` (an image file), ready to be drawn, or null when it cannot be read. */
+/**
+ * The picture in `image` (an image file), ready to be drawn, or null when it cannot be read. Its
+ * size is read from its header first: one larger than the board could ever be is not decoded
+ * (a huge one would hold up whoever decodes it).
+ */
 export async function readPicture(image: Blob): Promise<ImageBitmap | null> {
   try {
+    const size = await pngSize(image);
+    if (!size || !fitsBacking(size.width, size.height)) return null;
     // The stored pixels as they are, with no colour management between.
     return await createImageBitmap(image, { colorSpaceConversion: 'none' });
   } catch {
