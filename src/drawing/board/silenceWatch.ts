@@ -46,7 +46,6 @@ export class SilenceWatch {
   /** An answer came; `stillOwed` when more are to come. */
   heard(stillOwed: boolean): void {
     this.owed = stillOwed;
-    if (!stillOwed) this.work = 0;
     this.silence = 0;
     this.lastCall = false;
     this.lastTick = this.now();
