@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, swipeDrawerOpen } from './support/screens';
+import { openHome, screens, swipeDrawerOpen } from './support/screens';
 
 /** Moves the keyboard focus into the open screen, as a player going on with Tab does. */
 async function tabInto(page: Page, selector: string): Promise<void> {
@@ -46,23 +46,7 @@ test('the drawer entry has the focus again once the drawing board is left by bac
 });
 
 test.describe('each screen takes the focus as it opens', () => {
-  const opened = {
-    puzzle: async (page: Page) => {
-      await page.getByRole('checkbox', { name: '需要您的同意' }).tap();
-      await page.getByRole('button', { name: 'Play', exact: true }).tap();
-      await expect(page.getByRole('button', { name: '15', exact: true })).toBeVisible();
-    },
-    drawing: async (page: Page) => {
-      await swipeDrawerOpen(page);
-      await page.getByRole('button', { name: 'Drawing board' }).tap();
-      await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
-    },
-    privacy: async (page: Page) => {
-      await page.getByRole('button', { name: '《隐私政策》' }).tap();
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-    },
-  };
-  for (const [name, open] of Object.entries(opened)) {
+  for (const [name, open] of Object.entries(screens)) {
     test(`the ${name} screen, opened by a tap, has the focus; Tab goes on in it`, async ({
       page,
     }) => {
@@ -80,7 +64,7 @@ test.describe('each screen takes the focus as it opens', () => {
 
   test('the policy frame shows a ring while the keyboard is in it', async ({ page }) => {
     await openHome(page);
-    await opened.privacy(page);
+    await screens.privacy(page);
     const frame = page.locator('iframe[title="Privacy policy"]');
     await expect(
       page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading', {

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import { consoleLines } from './support/consoleLines';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { crc32 } from '../tools/checksums.mjs';
 import { PNG_SIGNATURE } from '../tools/png.mjs';
@@ -14,18 +15,6 @@ import {
   type Box,
 } from './support/drawingBoard';
 import { touch } from './support/touch';
-
-/** Warnings and errors the page prints, less the lines a test browser always gives. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() !== 'warning' && m.type() !== 'error') return;
-    if (/plug-in shared_preferences|blocked by Playwright/.test(m.text())) return;
-    lines.push(m.text());
-  });
-  page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
-  return lines;
-}
 
 /** The part of the board the test strokes lie in, once settled. */
 const strokesShot = (page: Page, box: Box) =>

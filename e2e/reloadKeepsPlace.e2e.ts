@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { consoleLines } from './support/consoleLines';
 import {
   board,
   boardReady,
@@ -15,18 +16,6 @@ const moves = (page: Page) => page.getByText(/^次数: \d+$/);
 const time = (page: Page) => page.getByText(/^时间: \d+ s$/);
 const secondsShown = async (page: Page) =>
   Number((await time(page).textContent())?.match(/\d+/)?.[0]);
-
-/** Warnings and errors the page prints, less the lines a test browser always gives. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() !== 'warning' && m.type() !== 'error') return;
-    if (/plug-in shared_preferences|blocked by Playwright/.test(m.text())) return;
-    lines.push(m.text());
-  });
-  page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
-  return lines;
-}
 
 /** A tile next to the blank that is not `avoid`, read from the board as shown. */
 function movableTile(numbers: number[], avoid: number): number {

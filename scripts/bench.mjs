@@ -10,7 +10,7 @@ import { PHONE } from '../tools/devices.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
 import { CALIBRATION_BUSY_MS, calibrationRoutes, firstTapAfterPaint } from './benchFirstTap.mjs';
-import { CHROMIUM_ARGS, MID_RANGE_4G, median, throttle } from './benchSupport.mjs';
+import { argument, CHROMIUM_ARGS, median, MID_RANGE_4G, throttle } from './benchSupport.mjs';
 
 /** Compressed bytes of the scripts and styles whose last byte had arrived by `time` (ms). */
 function scriptBytesBy(page, time) {
@@ -269,11 +269,6 @@ const SECTIONS = {
   memory: memoryRows,
   crash: crashRows,
 };
-
-function argument(name) {
-  const index = process.argv.indexOf(name);
-  return index >= 0 ? process.argv[index + 1] : null;
-}
 
 async function main() {
   const out = argument('--out');

@@ -12,7 +12,7 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { CHROMIUM_ARGS, throttle } from './benchSupport.mjs';
+import { argument, CHROMIUM_ARGS, throttle } from './benchSupport.mjs';
 import { openOurBoard } from './benchDrawing.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -115,10 +115,8 @@ export async function runCrashWindowBench({ browser, url, tries = 3 }) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const option = (name) =>
-    process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : null;
-  const server = await serveDir(resolve(ROOT, option('--dist') ?? 'dist'), {
-    port: Number(option('--port') ?? 0),
+  const server = await serveDir(resolve(ROOT, argument('--dist') ?? 'dist'), {
+    port: Number(argument('--port') ?? 0),
     production: true,
   });
   const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
@@ -126,7 +124,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     const rows = await runCrashWindowBench({
       browser,
       url: server.url,
-      tries: Number(option('--tries') ?? 3),
+      tries: Number(argument('--tries') ?? 3),
     });
     console.log(formatTable(rows));
   } finally {

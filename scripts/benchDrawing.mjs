@@ -47,7 +47,7 @@ import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
 import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { installStretchMeter } from '../tools/stretchMeter.mjs';
-import { eventTimingOfTaps, percentile } from './benchSupport.mjs';
+import { argument, eventTimingOfTaps, percentile } from './benchSupport.mjs';
 import {
   drawCost,
   handlerPage,
@@ -1087,15 +1087,13 @@ async function faultRows(browser, url, parts) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const option = (name) =>
-    process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : null;
   const rows = await runDrawingBench({
-    dist: option('--dist') ?? 'dist',
-    sizes: option('--sizes')?.split(',').map(Number) ?? SIZES,
-    parts: option('--parts')?.split(',') ?? PARTS,
-    port: Number(option('--port') ?? 0),
-    before: option('--before'),
-    ink: option('--ink') ?? 'quick',
+    dist: argument('--dist') ?? 'dist',
+    sizes: argument('--sizes')?.split(',').map(Number) ?? SIZES,
+    parts: argument('--parts')?.split(',') ?? PARTS,
+    port: Number(argument('--port') ?? 0),
+    before: argument('--before'),
+    ink: argument('--ink') ?? 'quick',
   });
   console.log(formatTable(rows));
 }

@@ -25,7 +25,7 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { mulberry32 } from '../tools/random.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { percentile } from './benchSupport.mjs';
+import { argument, percentile } from './benchSupport.mjs';
 import {
   installFrameMeter,
   openOurBoard,
@@ -320,12 +320,10 @@ async function moveRows(browser, url) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const option = (name) =>
-    process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : null;
   const rows = await runKeepingBench({
-    dist: option('--dist') ?? 'dist',
-    port: Number(option('--port') ?? 0),
-    parts: option('--parts')?.split(',') ?? ['restore', 'move'],
+    dist: argument('--dist') ?? 'dist',
+    port: Number(argument('--port') ?? 0),
+    parts: argument('--parts')?.split(',') ?? ['restore', 'move'],
   });
   console.log(formatTable(rows));
 }

@@ -16,7 +16,7 @@ import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { CHROMIUM_ARGS } from './benchSupport.mjs';
+import { argument, CHROMIUM_ARGS } from './benchSupport.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 30_000;
@@ -245,10 +245,8 @@ export async function runMemoryBench({ browser, url, minutes = 10, screens = SCR
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const option = (name) =>
-    process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : null;
-  const server = await serveDir(resolve(ROOT, option('--dist') ?? 'dist'), {
-    port: Number(option('--port') ?? 0),
+  const server = await serveDir(resolve(ROOT, argument('--dist') ?? 'dist'), {
+    port: Number(argument('--port') ?? 0),
     production: true,
   });
   const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
@@ -256,8 +254,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     const rows = await runMemoryBench({
       browser,
       url: server.url,
-      minutes: Number(option('--minutes') ?? 10),
-      screens: option('--screens')?.split(',') ?? SCREENS,
+      minutes: Number(argument('--minutes') ?? 10),
+      screens: argument('--screens')?.split(',') ?? SCREENS,
       dump: process.argv.includes('--dump'),
     });
     console.log(formatTable(rows));

@@ -9,17 +9,12 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE } from '../tools/devices.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { CHROMIUM_ARGS, MID_RANGE_4G, median, throttle } from './benchSupport.mjs';
+import { argument, CHROMIUM_ARGS, median, MID_RANGE_4G, throttle } from './benchSupport.mjs';
 
 const SLOW_FIRST_VISIT = {
   cpu: 6,
   network: { ...MID_RANGE_4G, latency: 400 },
 };
-
-function argument(name) {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-}
 
 /** In the page: the tap's time, the first frame with a sign of it, the frame with the page. */
 function probe() {

@@ -17,7 +17,7 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { serveDir } from '../tools/staticServer.mjs';
 import { formatTable } from '../tools/table.mjs';
-import { CHROMIUM_ARGS, median } from './benchSupport.mjs';
+import { argument, CHROMIUM_ARGS, median } from './benchSupport.mjs';
 import { openOurBoard, prefillOurs, prefillStrokes } from './benchDrawing.mjs';
 
 const STROKES = 10000;
@@ -109,9 +109,7 @@ export async function runSavePictureBench({ browser, url }) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const dist = process.argv.includes('--dist')
-    ? process.argv[process.argv.indexOf('--dist') + 1]
-    : 'dist';
+  const dist = argument('--dist') ?? 'dist';
   const server = await serveDir(dist, { production: true });
   const browser = await chromium.launch(chromiumLaunchOptions(CHROMIUM_ARGS));
   try {

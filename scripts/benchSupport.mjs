@@ -1,4 +1,13 @@
-// Shared pieces of the benchmarks: Chromium's flags, throttling, percentiles.
+// Shared pieces of the benchmarks: Chromium's flags, throttling, percentiles, command-line values.
+
+/**
+ * The value given after `name` on the command line (`--dist build`), or null without it.
+ * @param {string} name
+ */
+export function argument(name) {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
+}
 
 /** Flags on top of tools/chromium.mjs's, so that Chromium's own traffic stays off the measure. */
 export const CHROMIUM_ARGS = [

@@ -10,7 +10,7 @@ import {
   waitGone,
   waitShown,
 } from './support/app';
-import { openPuzzle, readBoard, tapTile } from './support/screens';
+import { fixRandom, openPuzzle, readBoard, tapTile } from './support/screens';
 
 const smoke = setUpSmoke({ width: 412, height: 915 });
 const SOLVED = [...Array.from({ length: 15 }, (_, i) => i + 1), 0];
@@ -54,9 +54,7 @@ test('puzzle: Reset shuffles anew and zeroes the counters', async () => {
   await openPuzzle(smoke, 0);
   await tapTile(engine, 15);
   await movesShown(1);
-  await engine.evaluate(() => {
-    Math.random = () => 0.5;
-  });
+  await fixRandom(engine, 0.5);
   await tapControl(engine, 'button', '重置');
   await movesShown(0);
   expect(await readBoard(engine)).not.toEqual(SOLVED);

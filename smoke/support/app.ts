@@ -67,12 +67,6 @@ export async function expectNoErrors(smoke: Smoke): Promise<void> {
   expect([...reports, ...smoke.engine.engineErrors()]).toEqual([]);
 }
 
-/** Forgets what was reported so far (for a step that provokes errors on purpose). */
-export function forgetErrors(smoke: Smoke): void {
-  smoke.server.takeReports();
-  smoke.engine.engineErrors().length = 0;
-}
-
 /** Polls `probe` until it gives a truthy value, which it returns. */
 export async function waitFor<T>(
   probe: () => Promise<T>,

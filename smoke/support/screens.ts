@@ -3,6 +3,7 @@ import { boardReady } from './drawingBoard';
 import {
   centre,
   controlBox,
+  focused,
   openHome,
   tapControl,
   waitFor,
@@ -72,7 +73,7 @@ export async function openDrawing(smoke: Smoke): Promise<Box> {
 export async function openDrawerByKeyboard(engine: Engine): Promise<void> {
   await engine.press('Tab');
   await waitFor(
-    async () => (await engine.evaluate(() => window.__smoke.focused())) === 'button Games',
+    async () => (await focused(engine)) === 'button Games',
     'the drawer key to take the focus',
   );
   await engine.press('Enter');
