@@ -21,6 +21,7 @@ import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
 import './drawingPage.css';
 import { assetUrl } from '../toolkit/assetUrl';
+import { useHeldPictures } from '../toolkit/heldPictures';
 
 const colorNames = new Map<ArgbColor, string>([
   [RED, 'Red'],
@@ -137,6 +138,7 @@ export function DrawingPage() {
     });
   }, [state]);
 
+  useHeldPictures('bugaa.png', 'bghuhua.png');
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {
     setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
