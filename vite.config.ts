@@ -7,6 +7,7 @@ import { hostingHeaderFiles } from './vite-plugins/hostingHeaderFiles.ts';
 import { entryPreload } from './vite-plugins/entryPreload.ts';
 import { entryScriptPriority } from './vite-plugins/entryScriptPriority.ts';
 import { inlineEntryCss } from './vite-plugins/inlineEntryCss.ts';
+import { pageScript } from './vite-plugins/pageScript.ts';
 import { prerenderApp } from './vite-plugins/prerender.ts';
 
 /** Puts the policy into the built index.html, so any static host applies it. */
@@ -45,6 +46,12 @@ export default defineConfig(({ mode }) => {
       // The home screen in the page itself, drawn before any script has run.
       prerenderApp('src/app/prerender.tsx'),
       inlineEntryCss(),
+      // The drawn home screen's answers before the app has started, in a script of its own.
+      pageScript({
+        entry: 'src/home/earlyTaps.ts',
+        start: 'startEarlyTaps',
+        fileName: 'early-taps.js',
+      }),
       entryScriptPriority(),
       preload.plugin,
       VitePWA({
