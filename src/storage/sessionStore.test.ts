@@ -66,6 +66,9 @@ class FakeDrawing implements LiveDrawing {
   }
 }
 
+/** Lets what the store left for the end of the current task run. */
+const endOfTask = () => Promise.resolve();
+
 const xs = (snapshot: Awaited<ReturnType<SessionStore['loadDrawing']>>) =>
   snapshot?.strokes.map((stroke) => Array.from(stroke.points)) ?? null;
 
@@ -911,6 +914,7 @@ describe('what the database has not taken when the page goes', () => {
     const { drawing, keeper } = await kept();
     drawing.line(20);
     keeper.changed();
+    await endOfTask();
     expect(tab.entries.size).toBe(1);
     // The page went; a new one takes the drawing back and keeps it.
     const store = makeStore();
@@ -940,5 +944,43 @@ describe('what the database has not taken when the page goes', () => {
     keeper.changed();
     makeStore().discard('d1');
     expect(tab.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['left for good', (store: SessionStore) => store.discard('d1')],
+    ['no longer kept', (_: SessionStore, keeper: { stop(): void }) => keeper.stop()],
+  ])('is not written once the screen is %s in the task of its last change', async (_, end) => {
+    const writes = await heldWrites();
+    const store = makeStore({ open: writes.open });
+    const drawing = new FakeDrawing();
+    const keeper = store.keepDrawing('d1', drawing);
+    drawing.line(10);
+    keeper.changed();
+    end(store, keeper);
+    await endOfTask();
+    expect(tab.entries.size).toBe(0);
+  });
+
+  it('is copied once for a burst of strokes in one task, holding them all', async () => {
+    const { drawing, keeper } = await kept();
+    const set = vi.spyOn(tab, 'set');
+    for (let x = 20; x < 220; x += 10) {
+      drawing.line(x);
+      keeper.changed();
+    }
+    await endOfTask();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(await firstXs()).toHaveLength(21);
+  });
+
+  it('keeps the stroke under the finger when the page goes before a copy due', async () => {
+    const { drawing, keeper } = await kept();
+    drawing.line(20);
+    keeper.changed();
+    drawing.start(30);
+    keeper.changed();
+    hide();
+    await endOfTask();
+    expect(await firstXs()).toEqual([10, 20, 30]);
   });
 });

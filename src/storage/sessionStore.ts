@@ -393,8 +393,22 @@ export class SessionStore {
       onTrouble({ kind: 'budget', strokes: kept });
     };
 
+    // One copy for all the changes of one task: each copy encodes the whole tail, so a burst of
+    // strokes (a script, a replay) copied one by one would cost the square of their number.
+    let tailDue = false;
+    const scheduleTail = () => {
+      if (tailDue) return;
+      tailDue = true;
+      queueMicrotask(() => {
+        // Written meanwhile, or the screen is no longer kept (its tail may be gone with it).
+        if (!tailDue || this.keepers.get(id)?.sync !== sync) return;
+        writeTail(false);
+      });
+    };
+
     /** Keeps in the tab's store what the database does not have yet, or clears it. */
     const writeTail = (all: boolean) => {
+      tailDue = false;
       if (refused || this.failed) {
         // What comes back is what the database kept, as the player was told (or nothing, with
         // no database at all).
@@ -431,7 +445,7 @@ export class SessionStore {
       tailWritten = this.tabs.set(key, tail);
     };
 
-    const keeper = this.keep(id, {
+    const sync: Sync = {
       write: async (all) => {
         const wanted = target(all);
         noteBudget(wanted.cut, wanted.strokes.length);
@@ -518,15 +532,16 @@ export class SessionStore {
         writeTail(false);
       },
       hidden: () => writeTail(true),
-    });
+    };
+    const keeper = this.keep(id, sync);
     // What came from the tab alone is written to the database soon.
     if (behind) keeper.changed();
     return {
       ...keeper,
       changed: () => {
         keeper.changed();
-        // A stroke ended, or a tool changed: kept in the tab at once.
-        if (!drawing.isDrawing) writeTail(false);
+        // A stroke ended, or a tool changed: kept in the tab before this task ends.
+        if (!drawing.isDrawing) scheduleTail();
       },
       pictured: (picture) => {
         newPicture = picture;
