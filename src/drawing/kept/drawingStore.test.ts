@@ -21,7 +21,8 @@ import {
   type DrawingRules,
   type DrawingSnapshot,
 } from './drawingRecord';
-import { DrawingStore, type DrawingStoreOptions, type KeptSource } from './drawingStore';
+import type { KeptSource } from './drawingKeeping';
+import { DrawingStore, type DrawingStoreOptions } from './drawingStore';
 
 /** A drawing like the controller's: strokes added and removed at the end, the newest growing. */
 class FakeDrawing implements KeptSource {
@@ -236,6 +237,28 @@ describe('a kept drawing', () => {
     spy.restore();
     expect(writes).toEqual([[[1, 7]]]);
     expect(xs(await makeStore().loadDrawing('d1'))).toHaveLength(count + 1);
+  });
+
+  it('writes nothing when a drawing brought back is told of a change that changed nothing', async () => {
+    const { drawing, sync } = await keptDrawing();
+    drawing.line(10);
+    drawing.settings = { color: 0xff2196f3, strokeWidth: 5, type: 2 };
+    await sync();
+    const back = (await makeStore().loadDrawing('d1'))!;
+    const again = new FakeDrawing();
+    again.settings = { ...back.settings };
+    again.line(10);
+    const store = makeStore();
+    const writes: Array<Array<[number, number]>> = [];
+    const spy = SessionStoreSpy.watch(writes);
+    // The same colour tapped again: the controller tells its listeners all the same.
+    store
+      .keepDrawing('d1', again, back.strokes.length, null, { revision: back.revision })
+      .changed();
+    idle.run();
+    await store.settled();
+    spy.restore();
+    expect(writes).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { DrawingController } from '../model/drawingController';
 import { HeldInput } from '../model/heldInput';
 import { ShapeType } from '../model/shapeType';
 import type { DrawingSnapshot, StoredPicture } from './drawingRecord';
-import type { DrawingKeepOptions, KeepTrouble, KeptSource, TakenPicture } from './drawingStore';
+import type { DrawingKeepOptions, KeepTrouble, KeptSource, TakenPicture } from './drawingKeeping';
 import { KeptDrawing, PICTURE_DELAY_MS } from './keptDrawing';
 
 const SIZE = { deviceWidth: 200, deviceHeight: 100, cssWidth: 100, cssHeight: 50 };

@@ -10,12 +10,8 @@ import type { DrawingController } from '../model/drawingController';
 import type { HeldInput } from '../model/heldInput';
 import { ShapeType } from '../model/shapeType';
 import type { DrawingSnapshot, PictureHead, PictureSize, StoredPicture } from './drawingRecord';
-import {
-  DrawingStore,
-  type DrawingKeeper,
-  type KeepTrouble,
-  type KeptSource,
-} from './drawingStore';
+import type { DrawingKeeper, KeepTrouble, KeptSource } from './drawingKeeping';
+import { DrawingStore } from './drawingStore';
 import { KEPT_DRAWING_RULES } from './keptRules';
 
 /**
