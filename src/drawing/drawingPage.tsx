@@ -6,7 +6,7 @@ import { useScreenSize } from '../toolkit/useScreenSize';
 import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
-import { useKeptDrawing } from './keptDrawing';
+import { useKeptDrawing } from './kept/keptDrawing';
 import { KeptNotice } from './keptNotice';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
