@@ -12,6 +12,11 @@
 // between the two is the move's cost: input handling through the next frame. The pages are served
 // cross-origin isolated so that performance.now() has a resolution of microseconds, not 0.1 ms.
 //
+// The frame measure (part "frame"): the same meter and replay on a phone of another shape, 915 ×
+// 412 at a pixel ratio of 2.625, at 1× and 4× CPU, ours and signature_pad taking turns in two
+// rounds. The meter's listener is the page's first: it is on the window in the capture phase,
+// added before the page's own code, so the board's listener there runs after it.
+//
 // Prefill. Replaying thousands of strokes as real touches takes minutes, so strokes already drawn
 // are made quickly: on our board by synthetic PointerEvents dispatched on it in one go (the
 // board's own pointer handlers, the same path a finger takes), three points per stroke; on
@@ -33,7 +38,7 @@
 // screen shows, for ten seconds; our board's timed moves (and ink runs) wait until that is over.
 //
 // Run alone with `node scripts/benchDrawing.mjs [--dist DIR] [--sizes 0,1000]
-// [--parts move,ink,undo,memory,death,turns,huge,reopen] [--ink quick|full] [--before DIR]
+// [--parts move,frame,ink,undo,memory,death,turns,huge,reopen] [--ink quick|full] [--before DIR]
 // [--port N]` after `npm run build`; `npm run bench` imports runDrawingBench() and adds its rows
 // to the project's table.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -62,7 +67,7 @@ const SIGNATURE_PAD = join(ROOT, 'node_modules/signature_pad/dist/signature_pad.
 
 export const TOOL_COLUMN = 140; // CSS px; the signature pad sits where our board sits
 const SIZES = [0, 1000, 10000];
-const PARTS = ['move', 'ink', 'undo', 'memory', 'death', 'turns', 'huge', 'reopen'];
+const PARTS = ['move', 'frame', 'ink', 'undo', 'memory', 'death', 'turns', 'huge', 'reopen'];
 const SESSION_STROKES = 3;
 const MOVES_PER_STROKE = 100;
 // Rounds over every size, ours and signature_pad taking turns, so that load from elsewhere on
@@ -285,16 +290,22 @@ async function openSignaturePad(page, baseUrl, strokes) {
   return page.locator('#pad').boundingBox();
 }
 
-async function measure(browser, baseUrl, subject, size) {
-  const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+async function measure(
+  browser,
+  baseUrl,
+  subject,
+  size,
+  { device = PHONE_LANDSCAPE, cpu = 4 } = {},
+) {
+  const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
   try {
     await context.addInitScript(installFrameMeter);
     await context.addInitScript(watchStartupWork);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const { width, height } = {
-      width: PHONE_LANDSCAPE.viewport.width - TOOL_COLUMN,
-      height: PHONE_LANDSCAPE.viewport.height,
+      width: device.viewport.width - TOOL_COLUMN,
+      height: device.viewport.height,
     };
     const prefill = prefillStrokes(size, width, height);
     const origin =
@@ -306,7 +317,7 @@ async function measure(browser, baseUrl, subject, size) {
       await startupWorkDone(page);
     }
     const session = sessionStrokes(width, height);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await replay(page, cdp, origin, session.slice(0, 1), { measure: false }); // warm-up
     return await replay(page, cdp, origin, session, { measure: true });
   } finally {
@@ -700,6 +711,7 @@ export async function runDrawingBench({
   const rows = [];
   try {
     if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url, sizes)));
+    if (parts.includes('frame')) rows.push(...(await frameRows(browser, server.url, sizes)));
     if (parts.includes('ink')) {
       rows.push(...(await inkRows(browser, server.url, beforeServer?.url ?? null, ink)));
     }
@@ -761,6 +773,50 @@ async function moveRows(browser, url, sizes) {
         value: growth.toFixed(2),
         target: '≤ 1.2',
         met: growth <= 1.2 ? 'yes' : 'no',
+      });
+    }
+  }
+  return rows;
+}
+
+/**
+ * A phone of another shape: 915 × 412 at a pixel ratio of 2.625, a common Android screen. Its
+ * device pixels per CSS pixel are not a whole number, and signature_pad's canvas holds fewer
+ * pixels here than on the 844 × 390 phone at 3, which makes its frames cheaper.
+ */
+export const FRAME_PHONE = {
+  viewport: { width: 915, height: 412 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+const FRAME_ROUNDS = 2;
+
+/**
+ * The main-thread cost per move by the frame measure (the same meter as moveRows: from the move's
+ * first pointermove listener to the end of its frame) on FRAME_PHONE, at 1× and 4× CPU: ours
+ * against signature_pad, p95 over p95.
+ */
+async function frameRows(browser, url, sizes) {
+  const rows = [];
+  for (const cpu of [1, 4]) {
+    const pooled = new Map(sizes.map((size) => [size, { ours: [], pad: [] }]));
+    for (let round = 0; round < FRAME_ROUNDS; round++) {
+      for (const size of sizes) {
+        const pool = pooled.get(size);
+        const options = { device: FRAME_PHONE, cpu };
+        pool.ours.push(...(await measure(browser, url, 'ours', size, options)));
+        pool.pad.push(...(await measure(browser, url, 'signature_pad', size, options)));
+      }
+    }
+    for (const [size, { ours, pad }] of pooled) {
+      const ratio = percentile(ours, 95) / percentile(pad, 95);
+      const median = percentile(ours, 50) / percentile(pad, 50);
+      rows.push({
+        metric: `drawing: frame measure, 915 × 412 at 2.625, ${cpu}× CPU, ${count(size)} strokes (${ours.length} moves): ours / signature_pad p95 (p95 ${ms(percentile(ours, 95))} / ${ms(percentile(pad, 95))}; median ratio ${median.toFixed(2)}; goal 0.5)`,
+        value: ratio.toFixed(2),
+        target: '≤ 0.6',
+        met: ratio <= 0.6 ? 'yes' : 'no',
       });
     }
   }

@@ -63,10 +63,12 @@ function rasterSurface() {
       lastToward = toward;
     },
     show: (value) => {
+      if (value !== visible) toggles++;
       visible = value;
     },
   };
   let visible = true;
+  let toggles = 0;
   let places = 0;
   let lastToward: Point | undefined;
   /** Whether every pixel drawn lies on the tile: what does not, a real canvas would lose. */
@@ -84,6 +86,7 @@ function rasterSurface() {
     places: () => places,
     toward: () => lastToward,
     visible: () => visible,
+    toggles: () => toggles,
   };
 }
 
@@ -299,6 +302,34 @@ describe('LiveInk', () => {
       expect(board.live.visible()).toBe(true);
     },
   );
+
+  it('keeps the layer shown while the finger draws, also when the worker shows all of it', () => {
+    const board = setUp();
+    board.frame();
+    board.answer();
+    board.down(10, 10);
+    board.frame();
+    const toggles = board.live.toggles();
+    let emptied = 0;
+    for (let x = 12; x < 60; x += 2) {
+      board.controller.updateDrawing({ x, y: 10 + (x % 7) });
+      board.frame();
+      board.answer();
+      board.ink.draw(board.live.surface);
+      if (blank(board.live.raster.pixels)) emptied++;
+      expect(board.live.visible()).toBe(true);
+      expect(same(board.seen(), board.full())).toBe(true);
+    }
+    // The worker caught up with the finger again and again, and the layer stayed as it was: a
+    // change of its visibility costs the page a style pass and a repaint.
+    expect(emptied).toBeGreaterThan(0);
+    expect(board.live.toggles()).toBe(toggles);
+    board.up();
+    board.frame();
+    board.answer();
+    board.frame();
+    expect(board.live.visible()).toBe(false);
+  });
 
   it('draws the predicted points after the tip until the next move or the lift takes them off', () => {
     const board = setUp();

@@ -32,8 +32,9 @@ export interface LiveSurface {
    */
   place(box: Rect, toward?: Point): void;
   /**
-   * Shows or hides the layer. An empty layer is hidden: WebKit keeps showing a canvas's last
-   * frame when a frame only clears it, so the undone ink would stay on screen.
+   * Shows or hides the layer. An empty layer is hidden once no finger draws: WebKit keeps
+   * showing a canvas's last frame when a frame only clears it, so undone ink would stay on
+   * screen.
    */
   show(visible: boolean): void;
 }
@@ -153,7 +154,10 @@ export class LiveInk {
     }
     if (!surface) return;
     this.drawOn(surface);
-    surface.show(this.drawn.length > 0);
+    // Shown while a finger draws, even with nothing on it: each change of its visibility costs
+    // the page a style pass and a repaint. What it may still show once cleared is ink the worker
+    // shows too.
+    surface.show(this.drawn.length > 0 || this.live !== null);
   }
 
   private drawOn(surface: LiveSurface): void {

@@ -6,14 +6,15 @@ import { Context2dCanvas } from '../render/context2dCanvas';
 // Anti-aliasing and a hairline reach a device pixel past the geometry; one more for rounding.
 const EDGE = 2;
 /** Room left around the ink when the tile is placed, in CSS pixels: the next moves land in it. */
-const ROOM = 24;
+const ROOM = 16;
 /**
- * The tile's least side and the steps it grows in, in CSS pixels. A canvas of a new size costs
- * the compositor more than a frame's work, so the tile starts large enough for a finger's ink
- * between two of the worker's frames, and is made anew only for a larger shape.
+ * The tile's least side and the steps it grows in, in CSS pixels. Each frame that draws on it
+ * hands all of its pixels to the compositor, so it is kept small: placed anew (moved, on a layer
+ * of its own) rather than made larger. A canvas of a new size costs the compositor more than a
+ * frame's work, so it grows only for ink that does not fit, and never shrinks while held.
  */
-const LEAST = 128;
-const STEP = 64;
+const LEAST = 64;
+const STEP = 32;
 /** Room kept behind a line's tip when the tile is placed ahead of it, in CSS pixels. */
 const BEHIND = 4;
 
