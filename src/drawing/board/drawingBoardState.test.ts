@@ -3,7 +3,6 @@ import { DrawingBoardState, type DrawingBoardOptions } from './drawingBoardState
 import { BoardPictures, type PictureOutcome, type RestoredPicture } from './boardPictures';
 import type { ToPaintWorker } from './paintProtocol';
 import { HeldInput } from '../model/heldInput';
-import { bind } from '../model/controllerListener';
 import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -28,7 +27,6 @@ function setUp(
   });
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
   const state = new DrawingBoardState(controller, host, { startWorker, ...options });
-  controller.addListener(bind(state, state._updateState));
   state.mount();
   mounted.push(state);
   const pointer = (

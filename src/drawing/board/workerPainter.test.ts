@@ -28,7 +28,13 @@ function setUp() {
   } satisfies BoardPainterEvents;
   // The page's clock: the timers' clock, plus the time the page spent stalled in long tasks.
   let stalled = 0;
-  const painter = new WorkerPainter(controller, canvas, worker, events, () => Date.now() + stalled);
+  const painter = new WorkerPainter({
+    source: controller,
+    canvas,
+    worker,
+    events,
+    now: () => Date.now() + stalled,
+  });
   const answer = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
   const frames = () => sent.slice(1).map((s) => s.message);
   return {
