@@ -5,7 +5,7 @@ import { LIVE_MOST, LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
 import type { FromPaintWorker } from './paintProtocol';
 import { PaintWorkerScope } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
-import { RasterLayer } from './testSupport/rasterLayer';
+import { RasterLayer } from '../../../test-support/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
