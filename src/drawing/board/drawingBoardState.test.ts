@@ -3,6 +3,7 @@ import { DrawingBoardState, type DrawingBoardOptions } from './drawingBoardState
 import { BoardPictures, type PictureOutcome, type RestoredPicture } from './boardPictures';
 import type { ToPaintWorker } from './paintProtocol';
 import { HeldInput } from '../model/heldInput';
+import { BoardExport } from './boardExport';
 import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -174,7 +175,7 @@ describe('DrawingBoardState', () => {
       };
       const shown = () =>
         `${canvas.style.width || '-'} ${canvas.style.height || '-'} ${canvas.style.visibility || 'visible'}`;
-      return { ...board, canvas, resize, painted, arrives, frame, shown, sizesSent };
+      return { ...board, worker, canvas, resize, painted, arrives, frame, shown, sizesSent };
     }
 
     afterEach(() => {
@@ -317,6 +318,21 @@ describe('DrawingBoardState', () => {
         expect(told && (await told)).toBe(outcome);
       },
     );
+
+    it('makes no picture of the board while the strokes are held, and asks the worker once released', async () => {
+      const input = new HeldInput();
+      input.hold();
+      const board = inWorker({ input, exports: { to: new BoardExport(), paper: 'paper.png' } });
+      board.resize(600, 300);
+      const asked = () =>
+        board.worker.postMessage.mock.calls.filter(([m]) => (m as ToPaintWorker).kind === 'export')
+          .length;
+      expect(await board.state.exportPicture()).toBeNull();
+      expect(asked()).toBe(0);
+      input.release();
+      void board.state.exportPicture();
+      expect(asked()).toBe(1);
+    });
 
     it('gives the worker up when its picture does not reach the page within the limit', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

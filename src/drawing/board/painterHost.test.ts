@@ -127,6 +127,26 @@ describe('PainterHost', () => {
     expect(heard).toEqual([]);
   });
 
+  it('hands the stroke in the finger to the worker whole at a new size', () => {
+    const { host, controller, worker } = setUp();
+    const told = () =>
+      worker.postMessage.mock.calls.flatMap(([m]) => {
+        const message = m as ToPaintWorker;
+        if (message.kind !== 'frame' || !message.change) return [];
+        return [(message.change.grow.length + message.change.add.points.length) / 2];
+      });
+    host.resized(BOARD);
+    host.paint();
+    controller.startDrawing({ x: 1, y: 1 });
+    host.begin(controller.strokeAt(0)!);
+    controller.updateDrawing({ x: 2, y: 1 });
+    host.update();
+    expect(told()).toEqual([]);
+    host.resized({ ...BOARD, deviceWidth: 1200, deviceHeight: 600 });
+    host.paint();
+    expect(told()).toEqual([2]);
+  });
+
   it('gives a failed worker up for a new canvas painted on the page, told in order, with one error', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { host, canvas, element, worker, heard } = setUp();
