@@ -1,5 +1,6 @@
 import { DrawingController } from '../model/drawingController';
 import type { LayerGeometry } from './boardLayers';
+import { LiveInk } from './liveInk';
 import { PainterHost, type PainterHostEvents } from './painterHost';
 import type { ToPaintWorker } from './paintProtocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -145,6 +146,27 @@ describe('PainterHost', () => {
     host.resized({ ...BOARD, deviceWidth: 1200, deviceHeight: 600 });
     host.paint();
     expect(told()).toEqual([2]);
+  });
+
+  it("gives the live layer the finger's predicted tip in the frame, and none once a new stroke begins", () => {
+    const predict = vi.spyOn(LiveInk.prototype, 'predict');
+    const { host, controller, frame } = setUp();
+    host.resized(BOARD);
+    host.paint();
+    controller.startDrawing({ x: 1, y: 1 });
+    host.begin(controller.strokeAt(0)!);
+    host.predict([{ x: 5, y: 5 }]);
+    const told = () => predict.mock.calls.splice(0).map(([points]) => points.length);
+    // A move only notes it.
+    expect(told()).toEqual([]);
+    host.changed();
+    frame();
+    expect(told()).toEqual([1]);
+    controller.startDrawing({ x: 9, y: 9 });
+    host.begin(controller.strokeAt(1)!);
+    host.changed();
+    frame();
+    expect(told()).toEqual([0]);
   });
 
   it('gives a failed worker up for a new canvas painted on the page, told in order, with one error', () => {

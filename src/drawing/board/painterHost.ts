@@ -58,6 +58,8 @@ export class PainterHost implements LiveStrokes {
     geometry: LayerGeometry | null;
     surface: LiveSurface | null;
   } | null = null;
+  /** Where the browser expects the finger next: drawn after the line's tip from the next frame. */
+  private ahead: readonly Point[] = [];
 
   constructor(
     private readonly controller: DrawingController,
@@ -147,7 +149,7 @@ export class PainterHost implements LiveStrokes {
       cancelAnimationFrame(this.showing);
       this.setHidden(true);
     }
-    this.live?.ink.end();
+    this.end();
   }
 
   /** Paints the strokes at the board's size, or puts `base` there for them. */
@@ -175,14 +177,17 @@ export class PainterHost implements LiveStrokes {
   }
 
   begin(stroke: DrawingStroke): void {
+    this.ahead = [];
     this.live?.ink.begin(stroke);
   }
 
+  /** Kept for the frame, which draws it: a move leaves the live layer alone. */
   predict(points: readonly Point[]): void {
-    this.live?.ink.predict(points);
+    this.ahead = points;
   }
 
   end(): void {
+    this.ahead = [];
     this.live?.ink.end();
   }
 
@@ -266,6 +271,7 @@ export class PainterHost implements LiveStrokes {
     if (live.ink.busy && !live.surface && live.geometry) {
       live.surface = liveSurface(live.canvas, live.geometry);
     }
+    live.ink.predict(this.ahead);
     live.ink.draw(live.surface);
     if (!live.ink.busy && live.surface) {
       live.surface = null;
