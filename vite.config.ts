@@ -2,12 +2,13 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
-import { hostingHeaderFiles } from './build/hostingHeaderFiles.ts';
-import { entryPreload } from './build/entryPreload.ts';
-import { entryScriptPriority } from './build/entryScriptPriority.ts';
-import { inlineEntryCss } from './build/inlineEntryCss.ts';
-import { prerenderApp } from './build/prerender.ts';
+import { contentSecurityPolicy } from './vite-plugins/contentSecurityPolicy.ts';
+import { hostingHeaderFiles } from './vite-plugins/hostingHeaderFiles.ts';
+import { entryPreload } from './vite-plugins/entryPreload.ts';
+import { entryScriptPriority } from './vite-plugins/entryScriptPriority.ts';
+import { inlineEntryCss } from './vite-plugins/inlineEntryCss.ts';
+import { pageScript } from './vite-plugins/pageScript.ts';
+import { prerenderApp } from './vite-plugins/prerender.ts';
 
 /** Puts the policy into the built index.html, so any static host applies it. */
 function contentSecurityPolicyMeta(policyUrl: string | undefined): Plugin {
@@ -45,6 +46,12 @@ export default defineConfig(({ mode }) => {
       // The home screen in the page itself, drawn before any script has run.
       prerenderApp('src/app/prerender.tsx'),
       inlineEntryCss(),
+      // The drawn home screen's answers before the app has started, in a script of its own.
+      pageScript({
+        entry: 'src/home/earlyTaps.ts',
+        start: 'startEarlyTaps',
+        fileName: 'early-taps.js',
+      }),
       entryScriptPriority(),
       preload.plugin,
       VitePWA({
@@ -159,7 +166,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      setupFiles: ['./src/test/setup.ts'],
+      setupFiles: ['./test-support/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.ts'],
       restoreMocks: true,
       // Component tests drive jsdom with real user events; on a loaded machine one can pass 5 s.

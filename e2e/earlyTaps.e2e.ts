@@ -63,6 +63,49 @@ for (const { stage, script } of HOLDS) {
   });
 }
 
+// Landscape phones, where the bottom edge is close to the consent row.
+const LANDSCAPE_PHONES = [
+  { width: 915, height: 412 },
+  { width: 640, height: 360 },
+];
+
+/** Taps play with the box unticked, at each size; where the toast lay each time. */
+async function toastBoxes(page: Page) {
+  const boxes = [];
+  for (const size of LANDSCAPE_PHONES) {
+    await page.setViewportSize(size);
+    await play(page).tap();
+    const toast = consentToasts(page);
+    await expect(toast).toHaveCount(1);
+    const box = (await toast.boundingBox())!;
+    const row = (await page.locator('.home-consent-row').boundingBox())!;
+    const apart =
+      box.x >= row.x + row.width ||
+      row.x >= box.x + box.width ||
+      box.y >= row.y + row.height ||
+      row.y >= box.y + box.height;
+    expect(apart, `${size.width}×${size.height}`).toBe(true);
+    boxes.push(box);
+    // Gone before the next: the toast lives 1 s.
+    await page.clock.runFor(1500);
+    await expect(toast).toHaveCount(0);
+  }
+  return boxes;
+}
+
+test('before the app has arrived, the toast keeps clear of the consent row just where the app puts its own', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const release = await openWithAppHeld(page);
+  // The toast lives 1 s: hold the page's clock so a busy machine cannot end it mid-check.
+  await holdClock(page);
+  const early = await toastBoxes(page);
+  release();
+  await expect(page.locator('#root[data-live]')).toHaveCount(1);
+  expect(await toastBoxes(page)).toEqual(early);
+});
+
 test('once the app has taken over, a tap on play shows one toast, not two', async ({ page }) => {
   await page.clock.install();
   const release = await openWithAppHeld(page);

@@ -1,7 +1,6 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { consoleLines } from './support/consoleLines';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { crc32 } from '../tools/checksums.mjs';
 import { PNG_SIGNATURE } from '../tools/png.mjs';
 import {
   board,

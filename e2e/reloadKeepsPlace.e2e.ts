@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLines } from './support/consoleLines';
-import {
-  board,
-  boardReady,
-  drag,
-  openDrawing,
-  settledShot,
-  tool,
-  type Box,
-} from './support/drawingBoard';
+import { board, boardReady, drag, openDrawing, tool, type Box } from './support/drawingBoard';
 import { board as puzzleBoard, openPuzzle, readBoard, tapTile } from './support/puzzleScreen';
+import { releaseStrokes, reloadDrawing, strokesShot } from './support/reloadDrawing';
 import { screens } from './support/screens';
 
 const moves = (page: Page) => page.getByText(/^次数: \d+$/);
@@ -56,13 +49,6 @@ test('a reload in the middle of a game brings back the board, the moves and the 
   expect(lines).toEqual([]);
 });
 
-/**
- * The part of the board the test strokes lie in, once settled. Below it, in portrait, the hint
- * to turn the device comes and goes on its own.
- */
-const strokesShot = (page: Page, box: Box) =>
-  settledShot(page, { ...box, height: Math.min(box.height, 240) });
-
 /** Taps Undo and waits until the board shows `shot`. */
 async function undoShows(page: Page, box: Box, shot: Buffer) {
   await tool(page, 'Undo').tap();
@@ -92,9 +78,7 @@ test('a reload in the middle of a drawing brings it back as it was; undo then ta
   await drag(page, box, ROUND);
   const both = await strokesShot(page, box);
 
-  await page.reload();
-  box = await boardReady(page);
-  expect(await strokesShot(page, box)).toEqual(both);
+  box = await reloadDrawing(page, both);
 
   await undoShows(page, box, firstOnly);
   // The same drag now draws what it drew before: red, 5.0 wide, a circle.
@@ -150,8 +134,7 @@ test('two tabs each keep their own drawing', async ({ context }) => {
     [two, second],
   ] as const) {
     await page.bringToFront();
-    await page.reload();
-    expect(await strokesShot(page, await boardReady(page))).toEqual(drawn);
+    await reloadDrawing(page, drawn);
   }
 });
 
@@ -188,13 +171,11 @@ test('a duplicated tab goes on with a copy of the drawing, and the two tabs keep
   await tool(one, 'Undo').tap();
   const empty = await strokesShot(one, box);
   await storedStrokes(one, 0);
-  await one.reload();
-  expect(await strokesShot(one, await boardReady(one))).toEqual(empty);
+  await reloadDrawing(one, empty);
 
   await two.bringToFront();
   await storedStrokes(two, 2);
-  await two.reload();
-  expect(await strokesShot(two, await boardReady(two))).toEqual(withRound);
+  await reloadDrawing(two, withRound);
   expect([...lines, ...twoLines]).toEqual([]);
 });
 
@@ -354,9 +335,7 @@ test('a drawing comes back from its stored picture, with the strokes drawn since
   const both = await strokesShot(page, box);
   await storedStrokes(page, 2);
 
-  await page.reload();
-  box = await boardReady(page);
-  expect(await strokesShot(page, box)).toEqual(both);
+  box = await reloadDrawing(page, both);
   await undoShows(page, box, firstOnly);
   expect(lines).toEqual([]);
 });
@@ -365,7 +344,7 @@ test('a stored picture of strokes since undone is never shown, not even for as m
   page,
 }) => {
   const lines = consoleLines(page);
-  let box = await openDrawing(page);
+  const box = await openDrawing(page);
   await drag(page, box, LINE);
   const firstOnly = await strokesShot(page, box);
   await drag(page, box, ROUND);
@@ -381,9 +360,7 @@ test('a stored picture of strokes since undone is never shown, not even for as m
   const now = await strokesShot(page, box);
   await storedStrokes(page, 2);
 
-  await page.reload();
-  box = await boardReady(page);
-  expect(await strokesShot(page, box)).toEqual(now);
+  await reloadDrawing(page, now);
   expect(lines).toEqual([]);
 });
 
@@ -391,7 +368,7 @@ test('a stored picture that is not an image: the drawing is painted from its str
   page,
 }) => {
   const lines = consoleLines(page);
-  let box = await openDrawing(page);
+  const box = await openDrawing(page);
   await drag(page, box, LINE);
   await drag(page, box, ROUND);
   const both = await strokesShot(page, box);
@@ -421,47 +398,11 @@ test('a stored picture that is not an image: the drawing is painted from its str
       }),
   );
 
-  await page.reload();
-  box = await boardReady(page);
-  expect(await strokesShot(page, box)).toEqual(both);
+  await reloadDrawing(page, both);
   expect(lines).toEqual([
     expect.stringMatching(/^The stored picture of the board could not be used/),
   ]);
 });
-
-/**
- * Installed before the page's code: the store's read of the drawing's strokes (the one read of
- * many items) is answered only once the test calls `window.releaseStrokes()`; the picture and
- * the head come as usual.
- */
-function holdStrokes() {
-  const getAll = IDBObjectStore.prototype.getAll;
-  let release = () => {};
-  const released = new Promise<void>((done) => (release = done));
-  Object.assign(window, { releaseStrokes: () => release() });
-  IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args) {
-    const request = getAll.apply(this, args);
-    if (this.name !== 'items') return request;
-    const held = (event: Event) => {
-      request.removeEventListener('success', held);
-      // Ahead of the store's own listener, which hears the answer only when it comes again.
-      event.stopImmediatePropagation();
-      void released.then(() => request.dispatchEvent(new Event('success')));
-    };
-    request.addEventListener('success', held);
-    return request;
-  };
-}
-
-const releaseStrokes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { releaseStrokes(): void }).releaseStrokes());
-
-/** Waits until the board shows its canvas while it still waits for the drawing's strokes. */
-async function shownAhead(page: Page): Promise<Box> {
-  const box = await boardReady(page);
-  await expect(board(page)).toHaveAttribute('aria-busy', 'true');
-  return box;
-}
 
 /** The board with a line and a circle drawn, stored with their picture; its shots on the way. */
 async function twoStrokesPictured(page: Page) {
@@ -480,10 +421,7 @@ test('the stored picture is shown before the strokes are read back; they come in
   const lines = consoleLines(page);
   const { firstOnly, both } = await twoStrokesPictured(page);
 
-  await page.addInitScript(holdStrokes);
-  await page.reload();
-  const box = await shownAhead(page);
-  expect(await strokesShot(page, box)).toEqual(both);
+  const box = await reloadDrawing(page, both, { strokes: 'held' });
   await releaseStrokes(page);
   await expect(board(page)).not.toHaveAttribute('aria-busy');
   expect(await strokesShot(page, box)).toEqual(both);
@@ -498,9 +436,7 @@ test('a tap and a stroke made while the strokes are read back wait for them, in 
   const { firstOnly, both } = await twoStrokesPictured(page);
   const stored = await storedPoints(page);
 
-  await page.addInitScript(holdStrokes);
-  await page.reload();
-  let box = await shownAhead(page);
+  let box = await reloadDrawing(page, both, { strokes: 'held' });
   // Undo takes the circle read back, then the new stroke follows the line.
   await tool(page, 'Undo').tap();
   await drag(page, box, [
@@ -519,10 +455,7 @@ test('a tap and a stroke made while the strokes are read back wait for them, in 
   await storedStrokes(page, 2);
 
   // Stored as shown: line and new stroke, the new one what undo takes next.
-  await page.reload();
-  await releaseStrokes(page);
-  box = await boardReady(page);
-  expect(await strokesShot(page, box)).toEqual(after);
+  box = await reloadDrawing(page, after, { strokes: 'released' });
   await undoShows(page, box, firstOnly);
   expect(lines).toEqual([]);
 });
@@ -538,10 +471,7 @@ test('strokes that cannot be read back after their picture was shown: the board 
   await storedPicture(page, 2);
   await spoilStoredDrawing(page, 'a stroke unreadable');
 
-  await page.addInitScript(holdStrokes);
-  await page.reload();
-  const again = await shownAhead(page);
-  expect(await strokesShot(page, again)).toEqual(both);
+  const again = await reloadDrawing(page, both, { strokes: 'held' });
   await releaseStrokes(page);
   await expect(board(page)).not.toHaveAttribute('aria-busy');
   await expect.poll(async () => (await strokesShot(page, again)).equals(empty)).toBe(true);
@@ -573,9 +503,7 @@ for (const spoil of [
     await drag(page, box, ROUND);
     await storedStrokes(page, 2);
     await spoilStoredDrawing(page, spoil);
-    await page.reload();
-    const again = await boardReady(page);
-    expect(await strokesShot(page, again)).toEqual(empty);
+    const again = await reloadDrawing(page, empty);
     expect(lines).toEqual([expect.stringMatching(/^The stored drawing could not be brought back/)]);
 
     // The board works and is kept again.
@@ -625,9 +553,7 @@ for (const [name, breakStore, said, afterReload] of brokenStores) {
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0]).toMatch(said);
     lines.length = 0;
-    await page.reload();
-    const again = await boardReady(page);
-    expect(await strokesShot(page, again)).toEqual(empty);
+    await reloadDrawing(page, empty);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     expect(lines).toEqual(afterReload.map((line) => expect.stringMatching(line)));
   });

@@ -41,21 +41,31 @@ const zones = [
     from: './src/main.tsx',
     message: 'main.tsx starts the app; nothing imports it.',
   },
-  // Inside the drawing feature: model ← render ← board ← drawingPage.
+  // Inside the drawing feature: model ← render ← board ← kept ← drawingPage.
   {
     target: './src/drawing/model',
-    from: ['./src/drawing/render', './src/drawing/board', './src/drawing/drawingPage.tsx'],
+    from: [
+      './src/drawing/render',
+      './src/drawing/board',
+      './src/drawing/kept',
+      './src/drawing/drawingPage.tsx',
+    ],
     message: 'drawing/model/ is plain data and rules; it imports neither renderers nor the board.',
   },
   {
     target: './src/drawing/render',
-    from: ['./src/drawing/board', './src/drawing/drawingPage.tsx'],
+    from: ['./src/drawing/board', './src/drawing/kept', './src/drawing/drawingPage.tsx'],
     message: 'drawing/render/ paints over a canvas interface; it does not import the board.',
   },
   {
     target: './src/drawing/board',
+    from: ['./src/drawing/kept', './src/drawing/drawingPage.tsx'],
+    message: 'drawing/board/ does not import the kept drawing nor the screen above it.',
+  },
+  {
+    target: './src/drawing/kept',
     from: './src/drawing/drawingPage.tsx',
-    message: 'drawing/board/ does not import the screen above it.',
+    message: 'drawing/kept/ does not import the screen above it.',
   },
   // Inside the puzzle feature: game ← layout ← looks ← the views in puzzle/ itself.
   ...puzzleStoreys(['game', 'layout', 'looks']),

@@ -15,7 +15,14 @@
 // the timed strokes and the second after them, when the last stroke is written, are counted
 // both ways: the store adds none if storing on has no more of them than storing off.
 //
-// Run alone with `node scripts/benchKeeping.mjs [--dist DIR] [--port N]` after `npm run build`;
+// Burst. 10,000 strokes of 3 points handed to the board in one task (as a script or a replay
+// hands them), unthrottled: how long that task takes (the longest task the Long Tasks API
+// reports), and how many copies of what the database has not taken yet are made in the tab's
+// store (sessionStorage writes, counted by a script installed before the page's code), with
+// their characters in all. One copy holds them all.
+//
+// Run alone with `node scripts/benchKeeping.mjs [--dist DIR] [--port N] [--parts LIST]` (of
+// restore, move, burst; all by default) after `npm run build`;
 // `npm run bench` imports runKeepingBench() and adds its rows to the project's table.
 import { existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
@@ -25,6 +32,7 @@ import { chromiumLaunchOptions } from '../tools/chromium.mjs';
 import { PHONE_LANDSCAPE } from '../tools/devices.mjs';
 import { mulberry32 } from '../tools/random.mjs';
 import { formatTable } from '../tools/table.mjs';
+import { dispatchStrokes } from '../tools/pointerStrokes.mjs';
 import { argument, percentile } from './benchSupport.mjs';
 import {
   installFrameMeter,
@@ -41,6 +49,8 @@ const RESTORE_STROKES = 10_000;
 const RESTORE_POINTS = 20;
 const RESTORE_ROUNDS = 3;
 const MOVE_PREFILL = 1000;
+const BURST_STROKES = 10_000;
+const BURST_ROUNDS = 3;
 const MOVE_ROUNDS = 4;
 
 const board = {
@@ -176,6 +186,43 @@ function installWriteClock() {
   };
 }
 
+/** Installed before the page's code: counts the writes to the tab's store, and their length. */
+function installTabCopyCount() {
+  const copies = { count: 0, characters: 0 };
+  window.__tabCopies = copies;
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === window.sessionStorage) {
+      copies.count++;
+      copies.characters += String(value).length;
+    }
+    return set.call(this, key, value);
+  };
+}
+
+async function measureBurst(browser, url) {
+  const context = await browser.newContext({ ...PHONE_LANDSCAPE, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(installTabCopyCount);
+    await context.addInitScript(installLongTaskLog);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openOurBoard(page, cdp, url);
+    const strokes = scribbles(BURST_STROKES, 3);
+    await page.evaluate(() => (window.__longTasks.length = 0));
+    await page
+      .locator('[data-testid="drawing-board"]:has(canvas)')
+      .evaluate(dispatchStrokes, strokes);
+    // The task ends with the copy made for it; the Long Tasks API reports it once it is over.
+    await page.waitForFunction(() => window.__longTasks.length > 0);
+    const ms = await page.evaluate(() => Math.max(...window.__longTasks));
+    const copies = await page.evaluate(() => ({ ...window.__tabCopies }));
+    return { ms, ...copies };
+  } finally {
+    await context.close();
+  }
+}
+
 function withoutIndexedDb() {
   IDBFactory.prototype.open = () => {
     throw new DOMException('taken away for the benchmark', 'SecurityError');
@@ -216,7 +263,7 @@ export async function runKeepingBench({
   browser: given = null,
   dist = 'dist',
   port = 0,
-  parts = ['restore', 'move'],
+  parts = ['restore', 'move', 'burst'],
 } = {}) {
   if (!existsSync(join(ROOT, dist, 'index.html')))
     throw new Error(`no build in ${dist}/: run npm run build`);
@@ -226,6 +273,7 @@ export async function runKeepingBench({
   try {
     if (parts.includes('restore')) rows.push(...(await restoreRows(browser, server.url)));
     if (parts.includes('move')) rows.push(...(await moveRows(browser, server.url)));
+    if (parts.includes('burst')) rows.push(...(await burstRows(browser, server.url)));
   } finally {
     if (!given) await browser.close();
     await server.close();
@@ -269,6 +317,29 @@ async function restoreRows(browser, url) {
 
     return rows;
   }
+}
+
+async function burstRows(browser, url) {
+  const bursts = [];
+  for (let round = 0; round < BURST_ROUNDS; round++) bursts.push(await measureBurst(browser, url));
+  const most = Math.max(...bursts.map((b) => b.count));
+  return [
+    {
+      metric: `keeping: ${BURST_STROKES.toLocaleString('en-US')} strokes in one task, the task (1× CPU, ${BURST_ROUNDS} rounds): median / worst`,
+      value: `${ms(
+        percentile(
+          bursts.map((b) => b.ms),
+          50,
+        ),
+      )} / ${ms(Math.max(...bursts.map((b) => b.ms)))}`,
+    },
+    {
+      metric: "keeping: the same, copies made in the tab's store (characters in all)",
+      value: `${most} (${Math.max(...bursts.map((b) => b.characters)).toLocaleString('en-US')})`,
+      target: '1',
+      met: most === 1 ? 'yes' : 'no',
+    },
+  ];
 }
 
 async function moveRows(browser, url) {
@@ -323,7 +394,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const rows = await runKeepingBench({
     dist: argument('--dist') ?? 'dist',
     port: Number(argument('--port') ?? 0),
-    parts: argument('--parts')?.split(',') ?? ['restore', 'move'],
+    parts: argument('--parts')?.split(',') ?? ['restore', 'move', 'burst'],
   });
   console.log(formatTable(rows));
 }

@@ -5,10 +5,9 @@
 // given each minute beside the home screen's before the loop, and the most it grew by.
 //
 // Run alone with `node scripts/benchMemory.mjs [--dist DIR] [--port N] [--minutes M]
-// [--screens drawing,puzzle,privacy] [--dump]` (`--dump` prints the renderer's memory by allocator
-// after the loop) after
-// `npm run build`, or as the `memory` section of `npm run bench -- --only memory`. Linux only
-// (it reads /proc).
+// [--screens drawing,puzzle,privacy] [--dump]` after `npm run build`, or as the `memory` section
+// of `npm run bench -- --only memory`. `--dump` prints the renderer's memory by allocator after
+// the loop, to DUMP_DEPTH levels (2) and from DUMP_MIN MB (2). Linux only (it reads /proc).
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -201,9 +200,9 @@ async function dumpMemory(browserCdp, pid) {
     if (event.ph !== 'v' || event.pid !== pid) continue;
     const dumps = event.args?.dumps?.allocators ?? {};
     const rows = Object.entries(dumps)
-      .filter(([name]) => name.split('/').length <= 2)
+      .filter(([name]) => name.split('/').length <= Number(process.env.DUMP_DEPTH ?? 2))
       .map(([name, d]) => [name, parseInt(d.attrs?.size?.value ?? '0', 16) / 2 ** 20])
-      .filter(([, size]) => size > 2)
+      .filter(([, size]) => size > Number(process.env.DUMP_MIN ?? 2))
       .sort((a, b) => b[1] - a[1]);
     for (const [name, size] of rows) console.log(`${size.toFixed(1).padStart(8)} MB  ${name}`);
   }

@@ -1,5 +1,5 @@
 // Regenerates every picture, the animation, the music and the launcher icons
-// of the app from code: `npm run assets`. Output is deterministic (all
+// of the app from code: `npm run assets`. Output is deterministic for one version of sharp (all
 // randomness is seeded) and overwrites public/assets/* and public/icons/*; the home screen's
 // pictures also get right-sized WebP copies.
 import { mkdirSync, writeFileSync, readdirSync, statSync } from 'node:fs';
@@ -78,14 +78,15 @@ function write(dir, name, data) {
 mkdirSync(assets, { recursive: true });
 mkdirSync(icons, { recursive: true });
 for (const [dir, name, draw, opts] of pictures)
-  write(dir, name, encodePng(renderSvg(draw()), opts));
-write('assets', 'jiayou.gif', cheerGif({ size: 200, frames: 12, delay: 80 }));
-write('assets', 'shardodo_music.mp3', encodeLoop(synthLoop(), { bitrate: 80 }));
+  write(dir, name, await encodePng(renderSvg(draw()), opts));
+write('assets', 'jiayou.gif', await cheerGif({ size: 200, frames: 12, delay: 80 }));
 await writeWebpCopies(assets, (name, bytes) =>
   console.log(
     `${path.join('public', 'assets', name).padEnd(36)} ${String(bytes).padStart(8)} bytes`,
   ),
 );
+// Last: it needs the `lame` encoder on PATH, and the pictures are written without it.
+write('assets', 'shardodo_music.mp3', encodeLoop(synthLoop(), { bitrate: 80 }));
 
 const total = readdirSync(assets).reduce((sum, f) => sum + statSync(path.join(assets, f)).size, 0);
 console.log(`public/assets total: ${total} bytes`);

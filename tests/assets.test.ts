@@ -2,9 +2,9 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc16, crc32 } from '../tools/checksums.mjs';
+import { crc16 } from '../tools/checksums.mjs';
 import { PNG_CHANNELS, PNG_SIGNATURE, readChunks, readHeader } from '../tools/png.mjs';
 
 const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -48,7 +48,7 @@ function skipSubBlocks(buf: Buffer, pos: number): number {
 }
 
 /** Walks a GIF's blocks up to its trailer, counting image frames. */
-function readGif(buf: Buffer): Size & { frames: number; loops: boolean } {
+function readGif(buf: Buffer): Size & { frames: number; loops: boolean; delays: number[] } {
   expect(['GIF87a', 'GIF89a']).toContain(buf.toString('latin1', 0, 6));
   const width = buf.readUInt16LE(6);
   const height = buf.readUInt16LE(8);
@@ -56,6 +56,8 @@ function readGif(buf: Buffer): Size & { frames: number; loops: boolean } {
   let pos = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
   let frames = 0;
   let loops = false;
+  // Each frame's time on screen, in hundredths of a second, from its graphic control block.
+  const delays: number[] = [];
   for (;;) {
     const block = buf[pos];
     if (block === 0x3b) break;
@@ -63,6 +65,7 @@ function readGif(buf: Buffer): Size & { frames: number; loops: boolean } {
       if (buf[pos + 1] === 0xff && buf.toString('latin1', pos + 3, pos + 14) === 'NETSCAPE2.0') {
         loops = true;
       }
+      if (buf[pos + 1] === 0xf9) delays.push(buf.readUInt16LE(pos + 4));
       pos = skipSubBlocks(buf, pos + 2);
     } else if (block === 0x2c) {
       const left = buf.readUInt16LE(pos + 1);
@@ -81,7 +84,7 @@ function readGif(buf: Buffer): Size & { frames: number; loops: boolean } {
     }
   }
   expect(pos).toBe(buf.length - 1);
-  return { width, height, frames, loops };
+  return { width, height, frames, loops, delays };
 }
 
 const MPEG1_L3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -264,6 +267,14 @@ describe('cheering animation', () => {
     expect(gif.loops).toBe(true);
     expect(gif.width).toBe(gif.height);
     expect(gif.width % 100).toBe(0);
+  });
+
+  it('shows every frame for the same time, a few hundredths of a second', () => {
+    const { frames, delays } = readGif(read('assets/jiayou.gif'));
+    expect(delays).toHaveLength(frames);
+    expect(new Set(delays).size).toBe(1);
+    expect(delays[0]).toBeGreaterThanOrEqual(2);
+    expect(delays[0]).toBeLessThanOrEqual(20);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOrigin } from '../build/contentSecurityPolicy';
+import { contentSecurityPolicy, policyOrigin } from '../vite-plugins/contentSecurityPolicy';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostingHeaderFiles } from '../build/hostingHeaderFiles';
+import { hostingHeaderFiles } from '../vite-plugins/hostingHeaderFiles';
 
 const BUILT_POLICY = "default-src 'self'; frame-src 'self' https://docs.example.com";
 

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../build/contentSecurityPolicy';
-import { builtPolicy, headersFile, hostingHeaders, serveJson } from '../build/hostingHeaders';
+import { contentSecurityPolicy } from '../vite-plugins/contentSecurityPolicy';
+import {
+  builtPolicy,
+  headersFile,
+  hostingHeaders,
+  serveJson,
+} from '../vite-plugins/hostingHeaders';
 
 const policy = contentSecurityPolicy({ policyUrl: 'https://docs.example.com/p?token=T' });
 const page = `<head><meta charset="UTF-8" />

@@ -1,6 +1,7 @@
 // @ts-check
-// Reading PNG files: the chunk walk the asset checks verify, and the pixel decoder the browser
-// tests read screenshots with. The asset generator's writer shares the constants.
+// Reading PNG files: the chunk walk the asset checks verify (sharp reads a file whole and says
+// nothing of its chunks), and the pixel decoder the browser tests read screenshots with: it
+// answers at once, where sharp's decoding is asynchronous and would make each pixel check wait.
 import { inflateSync } from 'node:zlib';
 
 export const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -55,7 +56,7 @@ export function readHeader(ihdr) {
  * @param {number} b above
  * @param {number} c above left
  */
-export function paeth(a, b, c) {
+function paeth(a, b, c) {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);

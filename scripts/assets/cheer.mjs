@@ -1,13 +1,11 @@
 // The puzzle screen's cheering animation: a little orange tile buddy that
 // hops and shakes its pom-poms while confetti falls. Every moving part runs
 // a whole number of cycles per loop, so the last frame flows into the first.
-import gifenc from 'gifenc';
+import sharp from 'sharp';
 import { renderSvg } from './png.mjs';
-import { buildPalette, mapToPalette } from './quantize.mjs';
 import { mulberry32 } from '../../tools/random.mjs';
 import { svgDoc, sparkle, TILE_COLORS } from './shapes.mjs';
 
-const { GIFEncoder } = gifenc;
 const f = (n) => Number(n.toFixed(2));
 
 function pompom(x, y, r, color) {
@@ -98,24 +96,21 @@ export function cheerFrame(t, size = 200) {
   return svgDoc(size, size, '', body);
 }
 
-/** Encodes the loop as a forever-repeating GIF with one shared palette. */
+/** Encodes the loop as a forever-repeating GIF, `delay` ms a frame. */
 export function cheerGif({ size = 200, frames = 12, delay = 80 } = {}) {
-  const images = Array.from(
-    { length: frames },
-    (_, i) => renderSvg(cheerFrame(i / frames, size)).rgba,
-  );
-  const all = new Uint8Array(images.length * images[0].length);
-  images.forEach((img, i) => all.set(img, i * img.length));
-  const palette = buildPalette(all, 128).map((c) => c.slice(0, 3));
-  const gif = GIFEncoder();
-  images.forEach((rgba, i) => {
-    const index = mapToPalette(
-      rgba,
-      size,
-      palette.map((c) => [...c, 255]),
-    );
-    gif.writeFrame(index, size, size, i === 0 ? { palette, delay, repeat: 0 } : { delay });
-  });
-  gif.finish();
-  return Buffer.from(gif.bytes());
+  const all = new Uint8Array(frames * size * size * 4);
+  for (let i = 0; i < frames; i++)
+    all.set(renderSvg(cheerFrame(i / frames, size)).rgba, i * size * size * 4);
+  // The frames stacked, one page each; one palette serves every frame (a new one per frame costs
+  // a fifth more bytes for no visible gain on this flat art).
+  return sharp(all, { raw: { width: size, height: size * frames, channels: 4, pageHeight: size } })
+    .gif({
+      colours: 128,
+      dither: 0,
+      effort: 10,
+      delay: Array(frames).fill(delay),
+      loop: 0,
+      interPaletteMaxError: 256,
+    })
+    .toBuffer();
 }

@@ -6,7 +6,7 @@ import { useScreenSize } from '../toolkit/useScreenSize';
 import { useRouteSession } from '../toolkit/navigator';
 import { setPreferredOrientations } from '../platform/orientation';
 import { DrawingBoard } from './board/drawingBoard';
-import { useKeptDrawing } from './keptDrawing';
+import { useKeptDrawing } from './kept/keptDrawing';
 import { KeptNotice } from './keptNotice';
 import { LandscapeHint } from './landscapeHint';
 import { DrawingController } from './model/drawingController';
@@ -21,6 +21,7 @@ import { ShapeType } from './model/shapeType';
 import { cssColor } from './render/cssColor';
 import './drawingPage.css';
 import { assetUrl } from '../toolkit/assetUrl';
+import { useHeldPictures } from '../toolkit/heldPictures';
 
 const colorNames = new Map<ArgbColor, string>([
   [RED, 'Red'],
@@ -137,6 +138,7 @@ export function DrawingPage() {
     });
   }, [state]);
 
+  useHeldPictures('bugaa.png', 'bghuhua.png');
   // Before the first frame is shown; the requests are not waited for.
   useLayoutEffect(() => {
     setPreferredOrientations(['landscapeLeft', 'landscapeRight']);

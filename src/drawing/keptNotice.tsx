@@ -1,4 +1,4 @@
-import type { KeepTrouble } from '../storage/sessionStore';
+import type { KeepTrouble } from './kept/drawingKeeping';
 import './keptNotice.css';
 
 /** What the player is told: what stays on the screen, and what a reload brings back. */

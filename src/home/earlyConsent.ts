@@ -1,6 +1,6 @@
 // Until the app has taken the drawn home screen over, a small script of the page's own
-// (public/early-taps.js) answers its play button, and the consent box ticks by itself: the app
-// starts from the box as the player left it.
+// (early-taps.js, built from earlyTaps.ts) answers its play button, and the consent box ticks by
+// itself: the app starts from the box as the player left it.
 
 export interface EarlyTaps {
   /** The consent box was ticked by then. */

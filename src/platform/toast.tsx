@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ListenerList } from './listenerList';
+import { clearPlacement } from './toastPlacement';
 import './toast.css';
 
 export interface ToastOptions {
@@ -34,27 +35,6 @@ export function showToast(options: ToastOptions): void {
 export function toastDurationMs(toast: ToastOptions): number {
   if (toast.timeInSeconds !== undefined) return toast.timeInSeconds * 1000;
   return toast.length === 'long' ? 3500 : 2000;
-}
-
-// Space kept between the toast and the screen's edge or the controls it keeps clear of, in px.
-const GAP = 12;
-
-/**
- * Where the toast goes so it does not cover `avoid`: unchanged when they do not meet, else beside
- * it along the same edge (right, then left), else just above it.
- */
-function clearPlacement(toast: DOMRect, avoid: DOMRect, viewportWidth: number): CSSProperties {
-  const meets =
-    toast.left < avoid.right &&
-    avoid.left < toast.right &&
-    toast.top < avoid.bottom &&
-    avoid.top < toast.bottom;
-  if (!meets) return {};
-  if (avoid.right + GAP + toast.width + GAP <= viewportWidth)
-    return { left: avoid.right + GAP, right: 'auto', transform: 'none' };
-  if (avoid.left - GAP - toast.width - GAP >= 0)
-    return { left: avoid.left - GAP - toast.width, right: 'auto', transform: 'none' };
-  return { top: Math.max(GAP, avoid.top - GAP - toast.height), bottom: 'auto' };
 }
 
 /**

@@ -4,6 +4,7 @@ import { ListenerList } from '../platform/listenerList';
 import type { SessionStore } from '../storage/sessionStore';
 import { HOME_SESSION_ID, type RouteSession } from '../toolkit/navigator';
 import { _PuzzleGameState, type GameSnapshot } from './game/puzzleGameState';
+import { GAME_RECORD } from './gameRecord';
 import { useKeptGame, useStoredGame } from './keptGame';
 
 const KEPT: GameSnapshot = {
@@ -35,8 +36,8 @@ function fakeStore({ stored = KEPT as GameSnapshot | null, claims = true } = {})
   const store = {
     claim: vi.fn(async (id: string) => claims || id.includes('copy')),
     copy: vi.fn(async () => {}),
-    loadPuzzle: vi.fn(async (_id: string): Promise<GameSnapshot | null> => stored),
-    keepPuzzle: vi.fn((_id: string, reader: () => GameSnapshot) => {
+    load: vi.fn(async (_id: string, _codec: unknown): Promise<GameSnapshot | null> => stored),
+    keepRecord: vi.fn((_id: string, _codec: unknown, reader: () => GameSnapshot) => {
       read = reader;
       return keeper;
     }),
@@ -57,7 +58,7 @@ describe('useKeptGame', () => {
     const game = newGame();
     const { store, asStore, keeper, read } = fakeStore();
     renderHook(() => useKeptGame(game, fakeSession('s1', false), asStore));
-    expect(store.keepPuzzle).toHaveBeenCalledWith('s1', expect.any(Function));
+    expect(store.keepRecord).toHaveBeenCalledWith('s1', GAME_RECORD, expect.any(Function));
     // A reload before the first move must find this board, not shuffle another.
     expect(keeper.changed).toHaveBeenCalledTimes(1);
     expect(read()).toEqual(game.snapshot());
@@ -78,7 +79,7 @@ describe('useKeptGame', () => {
   it('keeps nothing for the home screen', () => {
     const { store, asStore } = fakeStore();
     renderHook(() => useKeptGame(newGame(), fakeSession(HOME_SESSION_ID, false), asStore));
-    expect(store.keepPuzzle).not.toHaveBeenCalled();
+    expect(store.keepRecord).not.toHaveBeenCalled();
   });
 
   it('stops keeping when the view goes, and leaves what is stored', () => {
@@ -123,7 +124,7 @@ describe('useStoredGame', () => {
     expect(result.current).toBeUndefined();
     await waitFor(() => expect(result.current).not.toBeUndefined());
     expect(result.current).toEqual(stored);
-    expect(store.loadPuzzle).toHaveBeenCalledWith('s1');
+    expect(store.load).toHaveBeenCalledWith('s1', GAME_RECORD);
   });
 
   it("reads a copy under a new id when another tab holds the session's id", async () => {
@@ -131,7 +132,7 @@ describe('useStoredGame', () => {
     const { result } = renderHook(() => useStoredGame(fakeSession('s1', true), asStore));
     await waitFor(() => expect(result.current).toEqual(KEPT));
     expect(store.copy).toHaveBeenCalledWith('s1', 's1-copy1');
-    expect(store.loadPuzzle).toHaveBeenCalledWith('s1-copy1');
+    expect(store.load).toHaveBeenCalledWith('s1-copy1', GAME_RECORD);
   });
 
   it('gives the home screen null without reading', () => {
@@ -144,7 +145,7 @@ describe('useStoredGame', () => {
   it('drops the answer for a session the view no longer shows', async () => {
     const answers = new Map<string, (game: GameSnapshot) => void>();
     const { store, asStore } = fakeStore();
-    store.loadPuzzle.mockImplementation(
+    store.load.mockImplementation(
       (id: string) => new Promise<GameSnapshot | null>((resolve) => answers.set(id, resolve)),
     );
     const first = fakeSession('s1', true);

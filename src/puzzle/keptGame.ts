@@ -3,6 +3,7 @@ import type { RouteSession } from '../toolkit/navigator';
 import { isKeptSession } from '../toolkit/navigator';
 import { ownSession, sessionStore, type SessionStore } from '../storage/sessionStore';
 import type { _PuzzleGameState, GameSnapshot } from './game/puzzleGameState';
+import { GAME_RECORD } from './gameRecord';
 
 /**
  * The game stored for a screen rebuilt after a reload: undefined while it is read, then the
@@ -20,7 +21,7 @@ export function useStoredGame(
     let active = true;
     const kept = store();
     void ownSession(kept, session)
-      .then((id) => kept.loadPuzzle(id))
+      .then((id) => kept.load(id, GAME_RECORD))
       .then((game) => {
         if (active) setStored(game);
       });
@@ -40,7 +41,7 @@ export function useKeptGame(
   useEffect(() => {
     if (!isKeptSession(session.id)) return;
     const kept = store();
-    const keeper = kept.keepPuzzle(session.id, () => game.snapshot());
+    const keeper = kept.keepRecord(session.id, GAME_RECORD, () => game.snapshot());
     // A game brought back is written again only once it changes; a new one is written now.
     if (!session.restored) keeper.changed();
     const removeListener = game.addListener(() => keeper.changed());

@@ -5,6 +5,7 @@ import { useBreakpointValue } from './layout/breakpointWrapper';
 import { ClayContainer } from './looks/clayContainer';
 import { usePuzzleRoles } from './looks/myTheme';
 import { assetUrl } from '../toolkit/assetUrl';
+import { useHeldPictures } from '../toolkit/heldPictures';
 import { PUZZLE_SIZES } from './layout/puzzleSizes';
 
 /** Rebuilt on theme notifications, which never change it: it always shows the light sample. */
@@ -18,6 +19,7 @@ function ReferencePicture() {
  * inputs, so a tap's rebuild of the screen passes it by.
  */
 export const SamplePictureAndAnimationRow = memo(function SamplePictureAndAnimationRow() {
+  useHeldPictures('lightSample.png', 'jiayou.gif', 'jiayou_still.png');
   const roles = usePuzzleRoles();
   const side = useBreakpointValue<number>(PUZZLE_SIZES.samplePictureSide);
   return (

@@ -9,52 +9,7 @@ import {
   type SessionRecord,
   type SessionWrite,
 } from '../platform/sessionDatabase';
-import {
-  decodeDrawing,
-  decodePicture,
-  decodePuzzle,
-  DRAWING_BUDGET,
-  encodeDrawingHead,
-  encodePuzzle,
-  chunkStarts,
-  encodeChunk,
-  encodePicture,
-  isDrawingSettings,
-  isPuzzleSnapshot,
-  isStrokeChunk,
-  overBudget,
-  ANY_VALUES,
-  type DrawingBudget,
-  type DrawingRules,
-  type DrawingSettings,
-  type DrawingSnapshot,
-  type PictureHead,
-  type PictureItem,
-  type PictureSize,
-  type StoredPicture,
-  type PuzzleSnapshot,
-  type StrokeChunk,
-} from './sessionFormat';
-import { decodeTail, encodeTail, tailKey, type DrawingTail } from './drawingTail';
-
-/** A stroke as the drawing's controller holds it. */
-export interface LiveStroke {
-  readonly color: number;
-  readonly strokeWidth: number;
-  readonly points: readonly { readonly x: number; readonly y: number }[];
-  readonly type: { readonly index: number };
-}
-
-/** The drawing being kept: its strokes, read without copying, and its settings. */
-export interface LiveDrawing {
-  readonly strokeCount: number;
-  strokeAt(index: number): LiveStroke | undefined;
-  /** True while a finger draws the newest stroke: it is stored once it ends. */
-  readonly isDrawing: boolean;
-  readonly settings: DrawingSettings;
-  /** What its values may be; a value outside them is never written. */
-  readonly rules?: DrawingRules;
-}
+import type { Decoded } from './sessionFormat';
 
 /** Keeps one screen's state stored as it changes. */
 export interface Keeper {
@@ -64,30 +19,11 @@ export interface Keeper {
   stop(): void;
 }
 
-/** A picture of the board, taken of the drawing's first `strokes` strokes. */
-export interface TakenPicture {
-  image: Blob;
-  strokes: number;
-  size: PictureSize;
-  /** The last stroke it shows, as the drawing held it then, and its points then. */
-  last: LiveStroke;
-  lastPoints: number;
-}
-
-export interface DrawingKeeper extends Keeper {
-  /**
-   * A picture of the board was taken: it is stored with the next write if the strokes it shows
-   * are still the drawing's first strokes, as stored.
-   */
-  pictured(picture: TakenPicture): void;
-}
-
 export interface SessionStoreOptions {
   open?: () => Promise<SessionDatabase>;
   schedule?: IdleScheduler;
   onHidden?: (listener: () => void) => () => void;
   log?: (line: string) => void;
-  budget?: DrawingBudget;
   now?: () => number;
   /** Takes a lock held by one page at a time (`takeLock`). */
   lock?: (name: string) => Promise<HeldLock | null>;
@@ -95,16 +31,17 @@ export interface SessionStoreOptions {
   tabs?: TabStorage;
 }
 
-// Settings for a drawing that has none stored; a tail always brings its own.
-const NO_SETTINGS: DrawingSettings = { color: 0xff000000, strokeWidth: 2, type: 0 };
+// What a session keeps in the tab is under this key (the name is kept as stored tabs hold it).
+const tabKey = (id: string) => `kivo-dash-tail:${id}`;
 
 // The longest a change waits for an idle moment before it is written anyway (ms).
 const WRITE_DELAY_MS = 1000;
 // Stored state not written for this long belongs to a tab that is gone (ms).
 const ABANDONED_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 
-interface Sync {
-  /** Writes what changed since the last write; `all` also takes the stroke still being drawn. */
+/** How a screen's state is written as it changes (`SessionStore.keep`). */
+export interface SessionSync {
+  /** Writes what changed since the last write; `all` also takes what is still under way. */
   write(all: boolean): Promise<void>;
   /**
    * A write failed: the keeper goes on, and tries again with the next change. Without it the
@@ -115,22 +52,23 @@ interface Sync {
   hidden?(): void;
 }
 
-/** Why the drawing is kept only in part: past its budget, or refused by the store. */
-export interface KeepTrouble {
-  kind: 'budget' | 'refused';
-  /** How many strokes, from the first, a reload brings back. */
-  strokes: number;
+/**
+ * How one kind of screen's state is stored as a head alone: what it is called in the console
+ * line when it cannot come back, and what the player gets instead.
+ */
+export interface SessionCodec<T> {
+  readonly what: string;
+  readonly instead: string;
+  /** The head to store; throws a `KeepFailure` for state that would not read back. */
+  encode(value: T): unknown;
+  decode(record: SessionRecord): Decoded<T>;
 }
 
-export interface DrawingKeepOptions {
-  /** Which write of the drawing the store holds (`DrawingSnapshot.revision`). */
-  revision?: number;
-  /** Hears when keeping runs into a limit, and (null) when a refusing store takes writes again. */
-  onTrouble?: (trouble: KeepTrouble | null) => void;
-}
+/** What a stored record read as: the record, why it could not be read, or null for none. */
+export type SessionRead = SessionRecord | { error: true; ok: false; reason: string } | null;
 
 /** Why a write failed, as the one console line says it. */
-class KeepFailure extends Error {}
+export class KeepFailure extends Error {}
 
 /**
  * The screens' state across reloads, in the browser's database, under each screen's route
@@ -142,12 +80,12 @@ class KeepFailure extends Error {}
 export class SessionStore {
   private database: Promise<SessionDatabase | null> | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private readonly keepers = new Map<string, { sync: Sync; pending: (() => void) | null }>();
+  private readonly keepers = new Map<string, { sync: SessionSync; pending: (() => void) | null }>();
   private readonly open: () => Promise<SessionDatabase>;
   private readonly schedule: IdleScheduler;
   private readonly onHidden: (listener: () => void) => () => void;
-  private readonly log: (line: string) => void;
-  private readonly budget: DrawingBudget;
+  /** One console line, for what the player would otherwise not learn. */
+  readonly log: (line: string) => void;
   private readonly now: () => number;
   private removeHiddenListener: (() => void) | null = null;
   private failed = false;
@@ -161,7 +99,6 @@ export class SessionStore {
     schedule = whenIdle,
     onHidden = onPageHidden,
     log = (line) => console.warn(line),
-    budget = DRAWING_BUDGET,
     now = Date.now,
     lock = takeLock,
     tabs = tabStorage,
@@ -172,7 +109,6 @@ export class SessionStore {
     this.schedule = schedule;
     this.onHidden = onHidden;
     this.log = log;
-    this.budget = budget;
     this.now = now;
   }
 
@@ -194,9 +130,9 @@ export class SessionStore {
   /** Stores a copy of what session `from` has stored as session `to`, after earlier writes. */
   copy(from: string, to: string): Promise<void> {
     this.connect();
-    // This tab's store is copied with the tab: its part of the drawing goes with the copy.
-    const tail = this.tabs.get(tailKey(from));
-    if (tail !== null) this.tabs.set(tailKey(to), tail);
+    // This tab's store is copied with the tab: the session's part kept there goes with the copy.
+    const part = this.tabs.get(tabKey(from));
+    if (part !== null) this.tabs.set(tabKey(to), part);
     this.enqueue(async () => {
       const db = await this.database;
       const record = await db?.read(from);
@@ -210,92 +146,25 @@ export class SessionStore {
     return this.queue;
   }
 
-  /** The stored game of session `id`, or null (nothing stored, or it could not be read). */
-  async loadPuzzle(id: string): Promise<PuzzleSnapshot | null> {
+  /** The stored state of session `id` by `codec`, or null (nothing stored, or it could not be read). */
+  async load<T>(id: string, codec: SessionCodec<T>): Promise<T | null> {
     const read = await this.read(id);
     if (!read) return null;
-    const decoded = 'error' in read ? read : decodePuzzle(read.head);
+    const decoded = 'error' in read ? read : codec.decode(read);
     if (decoded.ok) return decoded.value;
-    this.refused(id, 'game', decoded.reason, 'a new game starts');
+    this.refuse(id, codec.what, decoded.reason, codec.instead);
     return null;
   }
 
   /**
-   * The whole stored drawing of session `id`, or null; never a part of one. `early` is given its
-   * stored picture, when it has one, ahead of the strokes (which take longer to read), and
-   * whether it shows every stroke stored; it is the drawing's picture only if the drawing comes
-   * back with the same.
+   * Keeps the state of session `id` stored by `codec` as a head alone, written whenever it
+   * differs from the last one written; `read` gives the state at the time of writing.
    */
-  async loadDrawing(
-    id: string,
-    early?: (picture: StoredPicture, whole: boolean) => void,
-    rules: DrawingRules = ANY_VALUES,
-  ): Promise<DrawingSnapshot | null> {
-    // Alone first: read together with the strokes, it would come only with them.
-    const peeked = early ? await this.peekPicture(id, rules) : null;
-    if (peeked) early?.(peeked.picture, peeked.whole);
-    const read = await this.read(id);
-    // What the database had not taken yet when the page went, kept in the tab.
-    const tail = () => decodeTail(this.tabs.get(tailKey(id)), rules);
-    if (!read) {
-      if (!(await this.connect())) return null;
-      return this.withTail(id, { settings: tail()?.settings ?? NO_SETTINGS, strokes: [] }, tail());
-    }
-    const decoded =
-      'error' in read ? read : decodeDrawing(read.head, read.items, this.budget, rules);
-    if (!decoded.ok) {
-      this.tabs.remove(tailKey(id));
-      this.refused(id, 'drawing', decoded.reason, 'the board starts empty');
-      return null;
-    }
-    const drawing = this.withTail(id, decoded.value, tail());
-    if (!drawing) return null;
-    const stored = drawing.stored ?? drawing.strokes.length;
-    const picture =
-      'error' in read ? null : decodePicture(read.head, read.aside, drawing.strokes.length, rules);
-    // A picture of strokes the tail took away again is of no use.
-    if (picture?.ok && picture.value.strokes <= stored)
-      return { ...drawing, picture: picture.value };
-    if (picture && !picture.ok) {
-      this.log(
-        `The stored picture of the board could not be used (${picture.reason}); the drawing is painted from its strokes.`,
-      );
-    }
-    return drawing;
-  }
-
-  /**
-   * The drawing read from the database with the tab's tail put on it, when the tail follows
-   * this very write of it; null for no drawing at all.
-   */
-  private withTail(
-    id: string,
-    drawing: DrawingSnapshot,
-    tail: DrawingTail | null,
-  ): DrawingSnapshot | null {
-    const revision = drawing.revision ?? 0;
-    const empty = revision === 0 && drawing.strokes.length === 0;
-    if (!tail || !tail.revisions.includes(revision) || tail.from > drawing.strokes.length) {
-      // A tail of another write is stale: the database has all it held.
-      if (tail) this.tabs.remove(tailKey(id));
-      return empty ? null : drawing;
-    }
-    const strokes = drawing.strokes.slice(0, tail.from).concat(tail.strokes);
-    const points = strokes.reduce((sum, stroke) => sum + stroke.points.length / 2, 0);
-    if (overBudget(strokes.length, points, this.budget)) return empty ? null : drawing;
-    if (empty && strokes.length === 0) return null;
-    return { settings: tail.settings, strokes, revision, stored: tail.from };
-  }
-
-  /** Keeps the game of session `id` stored; `read` gives its state at the time of writing. */
-  keepPuzzle(id: string, read: () => PuzzleSnapshot): Keeper {
+  keepRecord<T>(id: string, codec: SessionCodec<T>, read: () => T): Keeper {
     let written = '';
     return this.keep(id, {
       write: async () => {
-        const puzzle = read();
-        // Never write what would not read back.
-        if (!isPuzzleSnapshot(puzzle)) throw new KeepFailure('the game is not in a storable state');
-        const head = encodePuzzle(puzzle);
+        const head = codec.encode(read());
         const text = JSON.stringify(head);
         if (text === written) return;
         await this.write(id, { head });
@@ -304,243 +173,12 @@ export class SessionStore {
     });
   }
 
-  /**
-   * Keeps the drawing of session `id` stored: each stroke once it ends, appended; undo and
-   * clear as cuts; the settings with every write; a picture of the board while it still shows
-   * stored strokes. `restored` is how many of the drawing's strokes came from the store as it
-   * holds them, so they are not written again, and `restoredPicture` what the picture stored
-   * with them shows.
-   *
-   * Nothing kept is ever taken back: past the budget the strokes up to it stay kept, and a
-   * store that refuses a write keeps what it had, is tried again with the next change, and
-   * `onTrouble` hears of both. What the database has not taken yet (the stroke just finished, and
-   * the one under the finger when the page goes) is kept in the tab's own store at once.
-   */
-  keepDrawing(
-    id: string,
-    drawing: LiveDrawing,
-    restored = 0,
-    restoredPicture: PictureHead | null = null,
-    { revision = 0, onTrouble = () => {} }: DrawingKeepOptions = {},
-  ): DrawingKeeper {
-    const stored: LiveStroke[] = [];
-    const storedPoints: number[] = [];
-    for (let i = 0; i < restored; i++) {
-      const stroke = drawing.strokeAt(i);
-      if (!stroke) break;
-      stored.push(stroke);
-      storedPoints.push(stroke.points.length);
-    }
-    // Strokes beyond those restored came from the tab's store: the database is still to have
-    // them, and the settings with them.
-    const behind = stored.length < drawing.strokeCount;
-    let settingsText = behind ? '' : JSON.stringify(drawing.settings);
-    let pictured =
-      restoredPicture && restoredPicture.strokes <= stored.length ? restoredPicture : null;
-    let newPicture: TakenPicture | null = null;
-    const rules = drawing.rules ?? ANY_VALUES;
-    // Which write the database holds, which was handed to it last, and what that one holds.
-    let committed = revision;
-    let revisions = revision;
-    let writing: { revision: number; strokes: LiveStroke[]; lengths: number[] } | null = null;
-    let overBudgetAt: number | null = null;
-    let refused = false;
-    const key = tailKey(id);
-    let tailWritten = behind;
-
-    /** What should be stored now: the strokes, the first of them not stored as it is. */
-    const target = (all: boolean) => {
-      const count = drawing.strokeCount;
-      // Strokes are only added or removed at the end; the newest may still grow.
-      let keep = Math.min(stored.length, count);
-      while (keep > 0 && drawing.strokeAt(keep - 1) !== stored[keep - 1]) keep--;
-      // A stroke still being drawn waits for its end, unless the page is going away; one
-      // stored earlier stays as it was stored until then.
-      const open = !all && drawing.isDrawing && count > 0;
-      const upto = open && keep < count ? count - 1 : count;
-      let first = Math.min(keep, upto);
-      const last = first - 1;
-      if (first === keep && last >= 0 && !(open && last === count - 1)) {
-        if (stored[last].points.length !== storedPoints[last]) first = last;
-      }
-      const strokes = stored.slice(0, first);
-      const lengths = storedPoints.slice(0, first);
-      let points = lengths.reduce((sum, length) => sum + length, 0);
-      // Past the budget, the strokes up to it: the newest go first.
-      let cut = false;
-      for (let i = first; i < upto; i++) {
-        const stroke = drawing.strokeAt(i);
-        if (!stroke) break;
-        const length = stroke.points.length;
-        if (overBudget(strokes.length + 1, points + length, this.budget)) {
-          cut = true;
-          break;
-        }
-        strokes.push(stroke);
-        lengths.push(length);
-        points += length;
-      }
-      return { strokes, lengths, points, first: Math.min(first, strokes.length), cut };
-    };
-
-    const noteBudget = (cut: boolean, kept: number) => {
-      if (!cut) {
-        overBudgetAt = null;
-        return;
-      }
-      if (overBudgetAt !== null) return;
-      overBudgetAt = kept;
-      onTrouble({ kind: 'budget', strokes: kept });
-    };
-
-    /** Keeps in the tab's store what the database does not have yet, or clears it. */
-    const writeTail = (all: boolean) => {
-      if (refused || this.failed) {
-        // What comes back is what the database kept, as the player was told (or nothing, with
-        // no database at all).
-        if (tailWritten) this.tabs.remove(key);
-        tailWritten = false;
-        return;
-      }
-      const wanted = target(all);
-      noteBudget(wanted.cut, wanted.strokes.length);
-      const settings = drawing.settings;
-      let from = wanted.first;
-      const bases = [committed];
-      if (writing) {
-        from = Math.min(from, sharedStrokes(writing, wanted));
-        bases.push(writing.revision);
-      }
-      const pending =
-        writing !== null ||
-        from < wanted.strokes.length ||
-        stored.length !== from ||
-        JSON.stringify(settings) !== settingsText;
-      if (!pending) {
-        if (tailWritten) this.tabs.remove(key);
-        tailWritten = false;
-        return;
-      }
-      if (!isDrawingSettings(settings, rules)) return;
-      const tail = encodeTail({
-        revisions: bases,
-        from,
-        settings,
-        strokes: wanted.strokes.slice(from).map(toSnapshot),
-      });
-      tailWritten = this.tabs.set(key, tail);
-    };
-
-    const keeper = this.keep(id, {
-      write: async (all) => {
-        const wanted = target(all);
-        noteBudget(wanted.cut, wanted.strokes.length);
-        const { strokes, lengths, points, first } = wanted;
-        const settings = drawing.settings;
-        const nextSettings = JSON.stringify(settings);
-        const picture = newPicture;
-        newPicture = null;
-        if (
-          first === strokes.length &&
-          stored.length === strokes.length &&
-          nextSettings === settingsText &&
-          picture === null
-        ) {
-          return;
-        }
-        if (!isDrawingSettings(settings, rules)) {
-          throw new KeepFailure('the settings are not storable');
-        }
-        // The chunks from the one holding the first stroke that changed (or, when strokes only
-        // went, the newest one left) are written again; those before it stay as they are.
-        const starts = chunkStarts(lengths);
-        const storedChunks = chunkStarts(storedPoints).length;
-        const changed = strokes.length > first || stored.length > first;
-        const from = changed ? chunkOf(starts, first) : starts.length;
-        const items: Array<readonly [number, StrokeChunk]> = [];
-        for (let chunk = from; chunk < starts.length; chunk++) {
-          const at = starts[chunk];
-          const end = starts[chunk + 1] ?? strokes.length;
-          const item = encodeChunk(at, strokes.slice(at, end).map(toSnapshot));
-          // Never write what would not read back.
-          if (!isStrokeChunk(item, at, rules)) {
-            throw new KeepFailure(`strokes ${at + 1} to ${end} are not storable`);
-          }
-          items.push([chunk, item]);
-        }
-        // The stored picture goes once a stroke it shows changes; a new one is stored only if
-        // the strokes it shows are the very ones stored now.
-        let aside: PictureItem | null | undefined;
-        let nextPicture = pictured && pictured.strokes <= first ? pictured : null;
-        if (pictured && !nextPicture) aside = null;
-        if (picture && shows(picture, strokes, lengths)) {
-          nextPicture = { strokes: picture.strokes, size: picture.size };
-          aside = encodePicture(picture.image);
-        }
-        const written = ++revisions;
-        writing = { revision: written, strokes, lengths };
-        try {
-          await this.write(id, {
-            head: encodeDrawingHead(
-              settings,
-              strokes.length,
-              points,
-              nextPicture ?? undefined,
-              written,
-            ),
-            items,
-            cutAt: from < storedChunks ? from : undefined,
-            aside,
-          });
-        } finally {
-          if (writing?.revision === written) writing = null;
-        }
-        committed = written;
-        pictured = nextPicture;
-        stored.splice(0, stored.length, ...strokes);
-        storedPoints.splice(0, storedPoints.length, ...lengths);
-        settingsText = nextSettings;
-        if (refused) {
-          // Space came back: what is shown is kept again.
-          refused = false;
-          onTrouble(null);
-        }
-        writeTail(false);
-      },
-      failed: (reason) => {
-        if (!refused) {
-          refused = true;
-          this.log(
-            `The drawing is not being kept (${reason}); a reload brings back what was kept before.`,
-          );
-          onTrouble({ kind: 'refused', strokes: stored.length });
-        }
-        writeTail(false);
-      },
-      hidden: () => writeTail(true),
-    });
-    // What came from the tab alone is written to the database soon.
-    if (behind) keeper.changed();
-    return {
-      ...keeper,
-      changed: () => {
-        keeper.changed();
-        // A stroke ended, or a tool changed: kept in the tab at once.
-        if (!drawing.isDrawing) writeTail(false);
-      },
-      pictured: (picture) => {
-        newPicture = picture;
-        keeper.changed();
-      },
-    };
-  }
-
   /** The player left the screen for good: its state goes, with any write still to come. */
   discard(id: string): void {
     const keeper = this.keepers.get(id);
     keeper?.pending?.();
     this.keepers.delete(id);
-    this.tabs.remove(tailKey(id));
+    this.tabs.remove(tabKey(id));
     void this.held.get(id)?.then((lock) => lock?.release());
     this.held.delete(id);
     this.enqueue(async () => {
@@ -564,7 +202,13 @@ export class SessionStore {
     return this.queue;
   }
 
-  private keep(id: string, sync: Sync): Keeper {
+  /** Whether `sync` is what keeps session `id` now (not stopped, nor discarded). */
+  keeps(id: string, sync: SessionSync): boolean {
+    return this.keepers.get(id)?.sync === sync;
+  }
+
+  /** Keeps session `id` stored by `sync`, written in the background after each change. */
+  keep(id: string, sync: SessionSync): Keeper {
     this.connect();
     void this.claim(id);
     const entry = { sync, pending: null as (() => void) | null };
@@ -586,7 +230,7 @@ export class SessionStore {
     };
   }
 
-  private enqueueSync(id: string, sync: Sync, all: boolean): void {
+  private enqueueSync(id: string, sync: SessionSync, all: boolean): void {
     this.enqueue(async () => {
       if (!this.keepers.has(id) || this.failed) return;
       try {
@@ -611,7 +255,7 @@ export class SessionStore {
   }
 
   /** The database, opened once; null once it failed, after one console line. */
-  private connect(): Promise<SessionDatabase | null> {
+  connect(): Promise<SessionDatabase | null> {
     this.database ??= this.open().then(
       (db) => {
         this.enqueue(() => this.sweep(db));
@@ -626,9 +270,7 @@ export class SessionStore {
   }
 
   /** The stored record, null when there is none (or no store), or why it could not be read. */
-  private async read(
-    id: string,
-  ): Promise<SessionRecord | { error: true; ok: false; reason: string } | null> {
+  async read(id: string): Promise<SessionRead> {
     const db = await this.connect();
     if (!db) return null;
     // Earlier writes first, so a load sees them.
@@ -640,33 +282,35 @@ export class SessionStore {
     }
   }
 
-  /**
-   * The stored picture of session `id`, read alone, and whether it shows every stroke stored;
-   * null when there is none, or no good one.
-   */
-  private async peekPicture(
-    id: string,
-    rules: DrawingRules,
-  ): Promise<{ picture: StoredPicture; whole: boolean } | null> {
+  /** The session's head and its item apart, without the others; null for none or a failed read. */
+  async peek(id: string): Promise<Omit<SessionRecord, 'items'> | null> {
     const db = await this.connect();
     if (!db) return null;
     await this.queue;
     try {
-      const peeked = await db.peek(id);
-      const head: unknown = peeked?.head;
-      if (!head || typeof head !== 'object' || !('strokes' in head)) return null;
-      const strokes = typeof head.strokes === 'number' ? head.strokes : 0;
-      const picture = decodePicture(head, peeked?.aside, strokes, rules);
-      return picture?.ok
-        ? { picture: picture.value, whole: picture.value.strokes === strokes }
-        : null;
+      return await db.peek(id);
     } catch {
       return null;
     }
   }
 
+  /**
+   * What session `id` keeps in the tab's own store, beside the database: taken at once, before
+   * the page can go, and gone with the session (`discard`) or copied with it (`copy`).
+   */
+  readonly tab = {
+    get: (id: string): string | null => this.tabs.get(tabKey(id)),
+    set: (id: string, text: string): boolean => this.tabs.set(tabKey(id), text),
+    remove: (id: string): void => this.tabs.remove(tabKey(id)),
+  };
+
+  /** False once the store failed (or was never there): nothing is kept, nothing comes back. */
+  get available(): boolean {
+    return !this.failed;
+  }
+
   /** One write, making room by dropping the state of gone tabs when the store is full. */
-  private async write(id: string, change: SessionWrite): Promise<void> {
+  async write(id: string, change: SessionWrite): Promise<void> {
     const db = await this.database;
     if (!db) throw new KeepFailure('the store is not available');
     for (;;) {
@@ -692,8 +336,10 @@ export class SessionStore {
     }
   }
 
-  private refused(id: string, what: string, reason: string, outcome: string): void {
-    this.log(`The stored ${what} could not be brought back (${reason}); ${outcome}.`);
+  /** A stored state that cannot come back: one console line, and it goes. */
+  refuse(id: string, what: string, reason: string, instead: string): void {
+    this.tabs.remove(tabKey(id));
+    this.log(`The stored ${what} could not be brought back (${reason}); ${instead}.`);
     this.enqueue(async () => {
       const db = await this.database;
       await db?.remove(id);
@@ -714,46 +360,6 @@ export class SessionStore {
   }
 }
 
-function toSnapshot(stroke: LiveStroke) {
-  const points = new Float64Array(stroke.points.length * 2);
-  stroke.points.forEach((point, i) => {
-    points[2 * i] = point.x;
-    points[2 * i + 1] = point.y;
-  });
-  return { color: stroke.color, strokeWidth: stroke.strokeWidth, type: stroke.type.index, points };
-}
-
-/** Whether `picture` shows the first of `strokes`, which have `lengths` points. */
-function shows(picture: TakenPicture, strokes: readonly LiveStroke[], lengths: readonly number[]) {
-  const last = picture.strokes - 1;
-  return (
-    last >= 0 &&
-    last < strokes.length &&
-    strokes[last] === picture.last &&
-    lengths[last] === picture.lastPoints
-  );
-}
-
-/** How many strokes, from the first, two lists of strokes (and their lengths) have alike. */
-function sharedStrokes(
-  a: { strokes: readonly LiveStroke[]; lengths: readonly number[] },
-  b: { strokes: readonly LiveStroke[]; lengths: readonly number[] },
-): number {
-  // Strokes go and come only at the end, so the last alike has all before it alike, but for
-  // the newest of either, which may have grown since.
-  let shared = Math.min(a.strokes.length, b.strokes.length);
-  while (shared > 0 && a.strokes[shared - 1] !== b.strokes[shared - 1]) shared--;
-  while (shared > 0 && a.lengths[shared - 1] !== b.lengths[shared - 1]) shared--;
-  return shared;
-}
-
-/** The chunk of `starts` that holds stroke `at`, or the last one before it (0 for none). */
-function chunkOf(starts: readonly number[], at: number): number {
-  let chunk = 0;
-  while (chunk + 1 < starts.length && starts[chunk + 1] <= at) chunk++;
-  return chunk;
-}
-
 function describe(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error && 'name' in error) {
     return String(error.message || error.name);
@@ -768,7 +374,7 @@ function describe(error: unknown): string {
  * to read and keep.
  */
 export async function ownSession(
-  store: SessionStore,
+  store: Pick<SessionStore, 'claim' | 'copy'>,
   session: { readonly id: string; renew(): string },
 ): Promise<string> {
   const id = session.id;

@@ -36,6 +36,7 @@ export interface PuzzleGameDeps {
 
 /** A game as it stands, to be stored and brought back after a reload. */
 export interface GameSnapshot {
+  /** The board in row-major order, 0 the blank. */
   numbers: number[];
   moves: number;
   seconds: number;

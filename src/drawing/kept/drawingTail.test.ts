@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeTail, encodeTail, type DrawingTail } from './drawingTail';
-import { ANY_VALUES, FORMAT_VERSION } from './sessionFormat';
+import { FORMAT_VERSION } from '../../storage/sessionFormat';
+import { ANY_VALUES } from './drawingRecord';
 
 const tail: DrawingTail = {
   revisions: [3, 4],

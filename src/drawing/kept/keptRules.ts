@@ -1,6 +1,6 @@
-import type { DrawingRules } from '../storage/sessionFormat';
-import { fitsBacking } from './board/backingStore';
-import { PALETTE, STROKE_WIDTHS } from './model/palette';
+import { fitsBacking } from '../board/backingStore';
+import { PALETTE, STROKE_WIDTHS } from '../model/palette';
+import type { DrawingRules } from './drawingRecord';
 
 /**
  * How far from the board's corner a kept point may lie, on either axis (CSS px): a finger held

@@ -1,13 +1,13 @@
+import { FORMAT_VERSION } from '../../storage/sessionFormat';
 import {
   ANY_VALUES,
   encodeChunk,
-  FORMAT_VERSION,
   isDrawingSettings,
   isStrokeChunk,
   type DrawingRules,
   type DrawingSettings,
   type StrokeSnapshot,
-} from './sessionFormat';
+} from './drawingRecord';
 
 /**
  * The part of a drawing the database does not hold yet, kept in the tab's own store at once:

@@ -1,27 +1,18 @@
-import { useEffect, useState } from 'react';
-import { isKeptSession, type RouteSession } from '../toolkit/navigator';
-import { onPageHidden } from '../platform/pageLifecycle';
-import type {
-  DrawingSnapshot,
-  PictureHead,
-  PictureSize,
-  StoredPicture,
-} from '../storage/sessionFormat';
-import {
-  ownSession,
-  sessionStore,
-  type DrawingKeeper,
-  type KeepTrouble,
-  type LiveDrawing,
-  type SessionStore,
-} from '../storage/sessionStore';
-import type { LayerGeometry } from './board/boardLayers';
-import { BoardPictures, type PictureOutcome } from './board/boardPictures';
-import { startPaintWorkerEarly } from './board/workerPainter';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ListenerList } from '../../platform/listenerList';
+import { onPageHidden } from '../../platform/pageLifecycle';
+import { ownSession, sessionStore, type SessionStore } from '../../storage/sessionStore';
+import { isKeptSession, type RouteSession } from '../../toolkit/navigator';
+import type { LayerGeometry } from '../board/boardLayers';
+import { BoardPictures, type PictureOutcome } from '../board/boardPictures';
+import { startPaintWorkerEarly } from '../board/workerPainter';
+import type { DrawingController } from '../model/drawingController';
+import type { HeldInput } from '../model/heldInput';
+import { ShapeType } from '../model/shapeType';
+import type { DrawingSnapshot, PictureHead, PictureSize, StoredPicture } from './drawingRecord';
+import type { DrawingKeeper, KeepTrouble, KeptSource } from './drawingKeeping';
+import { DrawingStore } from './drawingStore';
 import { KEPT_DRAWING_RULES } from './keptRules';
-import type { DrawingController } from './model/drawingController';
-import type { HeldInput } from './model/heldInput';
-import { ShapeType } from './model/shapeType';
 
 /**
  * How long the board is left alone before a picture of it is taken (ms): after a pause, not
@@ -35,7 +26,7 @@ export const PICTURE_DELAY_MS = 1500;
  */
 const SHOWN_FIRST_MS = 1000;
 
-const delay = (ms: number) => new Promise<void>((done) => window.setTimeout(done, ms));
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 const sizeOf = ({ css, deviceWidth, deviceHeight }: LayerGeometry): PictureSize => ({
   deviceWidth,
@@ -66,8 +57,9 @@ function keepPictures(
   pictures: BoardPictures,
   keeper: DrawingKeeper,
   restored: PictureHead | null,
+  onHidden: (listener: () => void) => () => void,
 ): () => void {
-  let timer = 0;
+  let timer: ReturnType<typeof setTimeout> | 0 = 0;
   let stopped = false;
   // What the last picture showed: the stroke count, the newest stroke and its points.
   const state = () => {
@@ -77,7 +69,7 @@ function keepPictures(
   let pictured: readonly unknown[] | null =
     restored && restored.strokes === controller.strokeCount ? state() : null;
   const take = () => {
-    window.clearTimeout(timer);
+    clearTimeout(timer);
     timer = 0;
     const now = state();
     if (now[0] === 0 || (pictured && now.every((part, i) => part === pictured![i]))) return;
@@ -94,23 +86,23 @@ function keepPictures(
     timer = 0;
     if (!changed && !controller.isDrawing) return take();
     changed = false;
-    timer = window.setTimeout(due, PICTURE_DELAY_MS);
+    timer = setTimeout(due, PICTURE_DELAY_MS);
   };
   const removeListener = controller.addListener(() => {
     if (timer !== 0) changed = true;
-    else timer = window.setTimeout(due, PICTURE_DELAY_MS);
+    else timer = setTimeout(due, PICTURE_DELAY_MS);
   });
-  const removeHidden = onPageHidden(take);
+  const removeHidden = onHidden(take);
   return () => {
     stopped = true;
-    window.clearTimeout(timer);
+    clearTimeout(timer);
     removeListener();
     removeHidden();
   };
 }
 
 /** The controller as the store reads it: no copies of the stroke list. */
-function liveDrawing(controller: DrawingController): LiveDrawing {
+function keptSource(controller: DrawingController): KeptSource {
   return {
     get strokeCount() {
       return controller.strokeCount;
@@ -119,7 +111,6 @@ function liveDrawing(controller: DrawingController): LiveDrawing {
     get isDrawing() {
       return controller.isDrawing;
     },
-    rules: KEPT_DRAWING_RULES,
     get settings() {
       return {
         color: controller.currentColor,
@@ -164,6 +155,27 @@ export function restoreDrawing(controller: DrawingController, snapshot: DrawingS
  */
 export type KeptPhase = 'reading' | 'picture' | 'ready';
 
+/** What the kept drawing works with while its screen is open. */
+export interface KeptDrawingParts {
+  controller: DrawingController;
+  session: RouteSession;
+  /** Held while a stored drawing is on its way, so nothing is drawn over it. */
+  input: Pick<HeldInput, 'hold' | 'release'>;
+  /** Claims, copies and drops the screen's session. */
+  sessions: Pick<SessionStore, 'claim' | 'copy' | 'discard'>;
+  /** Reads and keeps the drawing itself. */
+  drawings: Pick<DrawingStore, 'load' | 'keep'>;
+}
+
+export interface KeptDrawingOptions {
+  /** Where the board picks up the stored picture and takes new ones. */
+  pictures?: BoardPictures;
+  onHidden?: (listener: () => void) => () => void;
+  /** Starts the board's worker ahead of the board, while a drawing is read. */
+  startWorker?: () => void;
+  log?: (line: string) => void;
+}
+
 /**
  * Keeps the screen's drawing across reloads. A screen rebuilt after a reload first gets its
  * stored drawing back, whole or not at all, with the stored picture of the board when it has
@@ -172,26 +184,51 @@ export type KeptPhase = 'reading' | 'picture' | 'ready';
  * not come back, it goes again. From then on every change is stored in the background, with a
  * picture of the board now and then, and when the player leaves the screen its drawing goes.
  */
-export function useKeptDrawing(
-  controller: DrawingController,
-  session: RouteSession,
-  input: HeldInput,
-  storeOf: () => SessionStore = sessionStore,
-): {
-  phase: KeptPhase;
-  pictures: BoardPictures;
-  trouble: KeepTrouble | null;
-  dismissTrouble: () => void;
-} {
-  const kept = isKeptSession(session.id);
-  const [phase, setPhase] = useState<KeptPhase>(kept && session.restored ? 'reading' : 'ready');
-  const [pictures] = useState(() => new BoardPictures());
-  const [trouble, setTrouble] = useState<KeepTrouble | null>(null);
+export class KeptDrawing {
+  readonly pictures: BoardPictures;
+  private phaseNow: KeptPhase;
+  private troubleNow: KeepTrouble | null = null;
   // Each kind of trouble is told once while the screen is open.
-  const [told] = useState(() => new Set<KeepTrouble['kind']>());
-  useEffect(() => {
-    if (!kept) return;
-    const store = storeOf();
+  private readonly told = new Set<KeepTrouble['kind']>();
+  private readonly listeners = new ListenerList();
+  private readonly onHidden: (listener: () => void) => () => void;
+  private readonly startWorker: () => void;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    session: RouteSession,
+    {
+      pictures = new BoardPictures(),
+      onHidden = onPageHidden,
+      startWorker = startPaintWorkerEarly,
+      log = (line) => console.warn(line),
+    }: KeptDrawingOptions = {},
+  ) {
+    this.pictures = pictures;
+    this.onHidden = onHidden;
+    this.startWorker = startWorker;
+    this.log = log;
+    this.phaseNow = isKeptSession(session.id) && session.restored ? 'reading' : 'ready';
+  }
+
+  get phase(): KeptPhase {
+    return this.phaseNow;
+  }
+
+  /** Why the drawing is kept only in part, while the screen should say so. */
+  get trouble(): KeepTrouble | null {
+    return this.troubleNow;
+  }
+
+  /** Hears every change of `phase` and `trouble`; returns the remover. */
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  dismissTrouble = (): void => this.setTrouble(null);
+
+  /** Keeps the drawing of `parts.session` from now on; returns the stopper. */
+  start({ controller, session, input, sessions, drawings }: KeptDrawingParts): () => void {
+    if (!isKeptSession(session.id)) return () => {};
+    const { pictures } = this;
     let active = true;
     let stopKeeping = () => {};
     let stopPictures = () => {};
@@ -199,14 +236,16 @@ export function useKeptDrawing(
       if (!active) return;
       if (next === null) {
         // The store takes writes again: what the notice said no longer holds.
-        setTrouble((shown) => (shown?.kind === 'refused' ? null : shown));
-      } else if (!told.has(next.kind)) {
-        told.add(next.kind);
-        setTrouble(next);
+        if (this.troubleNow?.kind === 'refused') this.setTrouble(null);
+      } else if (!this.told.has(next.kind)) {
+        this.told.add(next.kind);
+        this.setTrouble(next);
       }
     };
+    const pictureKeeping = (keeper: DrawingKeeper, restored: PictureHead | null) =>
+      keepPictures(controller, pictures, keeper, restored, this.onHidden);
     const keep = (restored: number, picture: PictureHead | null, revision = 0) => {
-      const keeper = store.keepDrawing(session.id, liveDrawing(controller), restored, picture, {
+      const keeper = drawings.keep(session.id, keptSource(controller), restored, picture, {
         revision,
         onTrouble,
       });
@@ -214,7 +253,7 @@ export function useKeptDrawing(
       const removeDiscard = session.onDiscarded(() => {
         active = false;
         stopKeeping();
-        store.discard(session.id);
+        sessions.discard(session.id);
       });
       stopKeeping = () => {
         stopKeeping = () => {};
@@ -227,11 +266,11 @@ export function useKeptDrawing(
     };
     if (!session.restored) {
       const keeper = keep(0, null);
-      stopPictures = keepPictures(controller, pictures, keeper, null);
+      stopPictures = pictureKeeping(keeper, null);
     } else {
       input.hold();
       // The board's worker is started while the drawing is read.
-      startPaintWorkerEarly();
+      this.startWorker();
       let early: { picture: StoredPicture; outcome: Promise<PictureOutcome> } | null = null;
       const onPicture = (picture: StoredPicture, whole: boolean) => {
         // Only a picture of every stroke may stand for the drawing before the strokes are in.
@@ -239,10 +278,9 @@ export function useKeptDrawing(
         const { image, strokes } = picture;
         const geometry = geometryOf(picture.size);
         early = { picture, outcome: pictures.offer({ image, strokes, geometry, coming: true }) };
-        setPhase('picture');
+        this.setPhase('picture');
       };
-      const load = async () =>
-        store.loadDrawing(await ownSession(store, session), onPicture, KEPT_DRAWING_RULES);
+      const load = async () => drawings.load(await ownSession(sessions, session), onPicture);
       void load().then(async (snapshot) => {
         const shown = early as typeof early;
         if (!active) return;
@@ -268,16 +306,16 @@ export function useKeptDrawing(
         const restored = restoring ? (snapshot.stored ?? controller.strokeCount) : 0;
         // Kept from the strokes read back on, so that what was held is stored after them.
         const keeper = keep(restored, stored ?? null, restoring ? snapshot.revision : 0);
-        stopPictures = keepPictures(controller, pictures, keeper, stored ?? null);
-        setPhase('ready');
+        stopPictures = pictureKeeping(keeper, stored ?? null);
+        this.setPhase('ready');
         input.release();
         if ((await outcome) !== 'unreadable' || !active) return;
-        console.warn(
+        this.log(
           'The stored picture of the board could not be used (it is not an image that can be read); the drawing is painted from its strokes.',
         );
         // One that can be read is taken in its place.
         stopPictures();
-        stopPictures = keepPictures(controller, pictures, keeper, null);
+        stopPictures = pictureKeeping(keeper, null);
       });
     }
     return () => {
@@ -286,6 +324,54 @@ export function useKeptDrawing(
       stopPictures();
       input.release();
     };
-  }, [controller, session, kept, storeOf, pictures, input, told]);
-  return { phase, pictures, trouble, dismissTrouble: () => setTrouble(null) };
+  }
+
+  private setPhase(phase: KeptPhase): void {
+    if (phase === this.phaseNow) return;
+    this.phaseNow = phase;
+    this.listeners.notify();
+  }
+
+  private setTrouble(trouble: KeepTrouble | null): void {
+    if (trouble === this.troubleNow) return;
+    this.troubleNow = trouble;
+    this.listeners.notify();
+  }
+}
+
+/** The drawing store of the page's one session store. */
+let drawings: { store: SessionStore; drawings: DrawingStore } | null = null;
+function drawingStoreOf(store: SessionStore): DrawingStore {
+  if (drawings?.store !== store) {
+    drawings = { store, drawings: new DrawingStore(store, { rules: KEPT_DRAWING_RULES }) };
+  }
+  return drawings.drawings;
+}
+
+/** The screen's `KeptDrawing`, kept from its first render to its last. */
+export function useKeptDrawing(
+  controller: DrawingController,
+  session: RouteSession,
+  input: HeldInput,
+  storeOf: () => SessionStore = sessionStore,
+): {
+  phase: KeptPhase;
+  pictures: BoardPictures;
+  trouble: KeepTrouble | null;
+  dismissTrouble: () => void;
+} {
+  const [kept] = useState(() => new KeptDrawing(session));
+  useEffect(() => {
+    const store = storeOf();
+    return kept.start({
+      controller,
+      session,
+      input,
+      sessions: store,
+      drawings: drawingStoreOf(store),
+    });
+  }, [kept, controller, session, input, storeOf]);
+  const phase = useSyncExternalStore(kept.subscribe, () => kept.phase);
+  const trouble = useSyncExternalStore(kept.subscribe, () => kept.trouble);
+  return { phase, pictures: kept.pictures, trouble, dismissTrouble: kept.dismissTrouble };
 }

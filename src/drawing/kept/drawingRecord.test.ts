@@ -1,21 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FORMAT_VERSION } from '../../storage/sessionFormat';
 import {
   decodeDrawing,
-  decodePuzzle,
   encodeDrawingHead,
-  encodePuzzle,
   chunkStarts,
   CHUNK_POINTS,
   CHUNK_STROKES,
   encodeChunk,
-  FORMAT_VERSION,
-  MAX_COUNTER,
   type StrokeSnapshot,
-} from './sessionFormat';
+} from './drawingRecord';
 
-const board = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 0, 15];
-const puzzle = { numbers: board, moves: 7, seconds: 42, isRunning: true };
 const settings = { color: 0xfff44336, strokeWidth: 5, type: 1 };
 
 const stroke = (x: number, type = 0): StrokeSnapshot => ({
@@ -50,42 +45,6 @@ const arbitraryStroke = fc.record({
     .map((xs) => new Float64Array([...xs, ...xs].slice(0, xs.length * 2))),
 });
 
-describe('stored games', () => {
-  it('read back as written, with the board copied', () => {
-    const head = encodePuzzle(puzzle);
-    expect(head.format).toBe(FORMAT_VERSION);
-    expect(head.puzzle.numbers).not.toBe(board);
-    expect(decodePuzzle(structuredClone(head))).toEqual({ ok: true, value: puzzle });
-  });
-
-  it.each([
-    ['nothing of ours', 'a string', /not data of this app/],
-    ['no version', { kind: 'puzzle', puzzle }, /not data of this app/],
-    ['an older format', { format: FORMAT_VERSION - 1, kind: 'puzzle', puzzle }, /older format/],
-    ['a newer format', { format: FORMAT_VERSION + 1, kind: 'puzzle', puzzle }, /newer format/],
-    ['a drawing', encodeDrawingHead(settings, 0, 0), /drawing where a puzzle/],
-    [
-      'a board with a cell twice',
-      encodePuzzle({ ...puzzle, numbers: board.map((cell) => (cell === 2 ? 1 : cell)) }),
-      /unreadable/,
-    ],
-    ['a short board', encodePuzzle({ ...puzzle, numbers: board.slice(1) }), /unreadable/],
-    ['negative moves', encodePuzzle({ ...puzzle, moves: -1 }), /unreadable/],
-    ['fractional seconds', encodePuzzle({ ...puzzle, seconds: 1.5 }), /unreadable/],
-    ['moves past the counter', encodePuzzle({ ...puzzle, moves: MAX_COUNTER + 1 }), /unreadable/],
-    ['seconds past the clock', encodePuzzle({ ...puzzle, seconds: 1e15 }), /unreadable/],
-    [
-      'a clock that is not a flag',
-      { ...encodePuzzle(puzzle), puzzle: { ...puzzle, isRunning: 1 } },
-      /unreadable/,
-    ],
-  ])('are refused when they hold %s', (_, head, reason) => {
-    const decoded = decodePuzzle(head);
-    expect(decoded.ok).toBe(false);
-    if (!decoded.ok) expect(decoded.reason).toMatch(reason);
-  });
-});
-
 describe('stored drawings', () => {
   it('read back whole, in order, with their settings', () => {
     fc.assert(
@@ -112,7 +71,11 @@ describe('stored drawings', () => {
       () => ({ ...whole(), head: { ...whole().head, format: FORMAT_VERSION - 1 } }),
       /older format/,
     ],
-    ['a game', () => ({ head: encodePuzzle(puzzle), items: [] }), /puzzle where a drawing/],
+    [
+      'a game',
+      () => ({ head: { format: FORMAT_VERSION, kind: 'puzzle' }, items: [] }),
+      /puzzle where a drawing/,
+    ],
     [
       'a missing chunk at the end',
       () => ({ ...whole(), items: whole().items.slice(0, 2) }),

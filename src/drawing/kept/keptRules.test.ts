@@ -8,9 +8,9 @@ import {
   encodePicture,
   type DrawingSettings,
   type StrokeSnapshot,
-} from '../storage/sessionFormat';
+} from './drawingRecord';
 import { KEPT_DRAWING_RULES } from './keptRules';
-import { BLACK, BLUE, RED } from './model/palette';
+import { BLACK, BLUE, RED } from '../model/palette';
 
 const settings: DrawingSettings = { color: RED, strokeWidth: 5, type: 1 };
 
