@@ -81,12 +81,17 @@ const PURE_MODULES = [
   'src/drawing/render/shape/**/*.ts',
   'src/drawing/render/drawingPainter.ts',
   'src/drawing/render/drawingFactory.ts',
+  'src/drawing/board/pointerTrack.ts',
+  'src/drawing/board/pictureHandshake.ts',
   'src/privacy/pageAddress.ts',
   'src/platform/webView/webViewSession.ts',
   'src/platform/webView/webHistory.ts',
   'src/platform/webView/linkTarget.ts',
   'src/toolkit/historyStack.ts',
 ];
+
+/** Test doubles live outside src/, for tests alone. */
+const TEST_SUPPORT = { group: ['**/test-support/**'], message: 'test-support/ serves tests only.' };
 
 export const importDirection = [
   {
@@ -127,6 +132,11 @@ export const importDirection = [
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT] }] },
+  },
+  {
     files: PURE_MODULES,
     ignores: ['**/*.test.ts'],
     rules: {
@@ -138,6 +148,7 @@ export const importDirection = [
               group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
               message: 'Pure logic imports no view library.',
             },
+            TEST_SUPPORT,
           ],
         },
       ],

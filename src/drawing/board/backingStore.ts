@@ -1,3 +1,5 @@
+import type { LayerGeometry } from './boardLayers';
+
 /** The longest side of the board's backing store, in device pixels. */
 export const MAX_BACKING_SIDE = 4096;
 
@@ -32,4 +34,31 @@ export function fitsBacking(width: number, height: number): boolean {
   return (
     width <= MAX_BACKING_SIDE && height <= MAX_BACKING_SIDE && width * height <= MAX_BACKING_PIXELS
   );
+}
+
+/** What a resize observer reports of the board, as far as its size goes. */
+export interface ObservedSize {
+  readonly contentRect: { readonly width: number; readonly height: number };
+  readonly devicePixelContentBoxSize?: ReadonlyArray<{
+    readonly inlineSize: number;
+    readonly blockSize: number;
+  }>;
+}
+
+/**
+ * The board's size from what the observer reports at pixel ratio `ratio`, with its backing
+ * store capped (`cappedBacking`); null while the board has no area.
+ */
+export function boardGeometry(entry: ObservedSize, ratio: number): LayerGeometry | null {
+  const { width, height } = entry.contentRect;
+  if (width <= 0 || height <= 0) return null;
+  const box = entry.devicePixelContentBoxSize?.[0];
+  // The exact device-pixel box where the browser reports one that fits the pixel ratio (under
+  // device emulation it may report CSS pixels); otherwise the CSS size times the ratio.
+  const exact = box && Math.abs(box.inlineSize - width * ratio) < 2;
+  const { width: deviceWidth, height: deviceHeight } = cappedBacking(
+    exact ? box.inlineSize : Math.round(width * ratio),
+    exact ? box.blockSize : Math.round(height * ratio),
+  );
+  return { css: { width, height }, deviceWidth, deviceHeight };
 }

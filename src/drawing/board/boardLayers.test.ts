@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { BoardLayers, type BoardLayersOptions, type LayerGeometry } from './boardLayers';
-import { RasterLayer } from './testSupport/rasterLayer';
+import { RasterLayer } from '../../../test-support/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { ShapeType } from '../model/shapeType';

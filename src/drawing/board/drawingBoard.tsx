@@ -40,14 +40,12 @@ export function DrawingBoard({
       input,
       exports: exports && { to: exports, paper },
     });
-    const removeListener = controller.addListener(bind(state, state._updateState));
     const removeExportListener = exports
       ? controller.addListener(bind(exports, exports.changed))
       : () => {};
     state.mount();
     return () => {
       state.unmount();
-      removeListener();
       removeExportListener();
     };
   }, [controller, pictures, input, exports]);

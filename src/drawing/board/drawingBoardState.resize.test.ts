@@ -77,4 +77,13 @@ describe('DrawingBoardState on a new size', () => {
     resize(width, height, box);
     expect(sizesSent()).toEqual([sent]);
   });
+
+  it('paints a size once, however often it is reported', () => {
+    const { resize, sizesSent } = board(2);
+    resize(600, 300);
+    resize(600, 300);
+    resize(600, 300, [1200, 600]);
+    resize(300, 600);
+    expect(sizesSent()).toEqual(['1200x600', '600x1200']);
+  });
 });

@@ -3,7 +3,7 @@ import { DrawingBoardState, type DrawingBoardOptions } from './drawingBoardState
 import { BoardPictures, type PictureOutcome, type RestoredPicture } from './boardPictures';
 import type { ToPaintWorker } from './paintProtocol';
 import { HeldInput } from '../model/heldInput';
-import { bind } from '../model/controllerListener';
+import { BoardExport } from './boardExport';
 import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -28,7 +28,6 @@ function setUp(
   });
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
   const state = new DrawingBoardState(controller, host, { startWorker, ...options });
-  controller.addListener(bind(state, state._updateState));
   state.mount();
   mounted.push(state);
   const pointer = (
@@ -67,85 +66,6 @@ afterEach(() => {
 });
 
 describe('DrawingBoardState', () => {
-  it('turns a drag into one stroke at positions local to the board', () => {
-    const { pointer, points } = setUp();
-    pointer('pointerdown', 150, 20);
-    pointer('pointermove', 160, 25);
-    pointer('pointerup', 160, 25);
-    expect(points()).toEqual([
-      [
-        [10, 10],
-        [20, 15],
-      ],
-    ]);
-  });
-
-  it('makes every coalesced sample of a move a point', () => {
-    const { pointer, points } = setUp();
-    pointer('pointerdown', 140, 10);
-    pointer('pointermove', 143, 10, {}, [
-      [141, 10],
-      [142, 10],
-      [143, 10],
-    ]);
-    expect(points()[0]).toEqual([
-      [0, 0],
-      [1, 0],
-      [2, 0],
-      [3, 0],
-    ]);
-  });
-
-  it('ignores a second finger during a stroke, and takes the next one after it', () => {
-    const { pointer, points } = setUp();
-    pointer('pointerdown', 150, 20);
-    pointer('pointerdown', 300, 200, { pointerId: 2 });
-    pointer('pointermove', 310, 210, { pointerId: 2 });
-    pointer('pointerup', 310, 210, { pointerId: 2 });
-    pointer('pointermove', 155, 20);
-    pointer('pointerup', 155, 20);
-    pointer('pointerdown', 300, 200, { pointerId: 2 });
-    expect(points()).toEqual([
-      [
-        [10, 10],
-        [15, 10],
-      ],
-      [[160, 190]],
-    ]);
-  });
-
-  it.each([
-    ['a cancelled touch', 'pointercancel'],
-    ['a lost capture', 'lostpointercapture'],
-  ])('ends the stroke on %s', (_name, type) => {
-    const { controller, pointer, points } = setUp();
-    let ends = 0;
-    pointer('pointerdown', 150, 20);
-    controller.addListener(() => ends++);
-    pointer(type, 150, 20);
-    pointer('pointermove', 170, 20);
-    expect(points()).toEqual([[[10, 10]]]);
-    expect(ends).toBe(1);
-  });
-
-  it('draws with the main mouse button only', () => {
-    const { pointer, points } = setUp();
-    pointer('pointerdown', 150, 20, { pointerType: 'mouse', button: 2 });
-    expect(points()).toEqual([]);
-    const down = pointer('pointerdown', 150, 20, { pointerType: 'mouse', button: 0 });
-    expect(down.defaultPrevented).toBe(true);
-    expect(points()).toEqual([[[10, 10]]]);
-  });
-
-  it('keeps touches and the context menu from the browser', () => {
-    const { host } = setUp();
-    const touch = new Event('touchstart', { cancelable: true });
-    host.dispatchEvent(touch);
-    const menu = new Event('contextmenu', { cancelable: true });
-    host.dispatchEvent(menu);
-    expect([touch.defaultPrevented, menu.defaultPrevented]).toEqual([true, true]);
-  });
-
   it('asks for one frame however many notifications arrive before it', () => {
     const { pointer, frames } = setUp();
     pointer('pointerdown', 150, 20);
@@ -154,22 +74,6 @@ describe('DrawingBoardState', () => {
     frames[0](0);
     pointer('pointermove', 171, 20);
     expect(frames).toHaveLength(2);
-  });
-
-  it("stops the board's pointer and touch moves at the window, and lets others through", () => {
-    const { pointer, host } = setUp();
-    const seen: string[] = [];
-    const note = (event: Event) => seen.push(`${event.type} ${(event as PointerEvent).pointerId}`);
-    document.addEventListener('pointermove', note, true);
-    document.addEventListener('touchmove', note, true);
-    pointer('pointerdown', 150, 20);
-    pointer('pointermove', 160, 20);
-    pointer('pointermove', 160, 20, { pointerId: 2 });
-    host.dispatchEvent(new Event('touchmove', { bubbles: true }));
-    document.body.dispatchEvent(new Event('touchmove', { bubbles: true }));
-    document.removeEventListener('pointermove', note, true);
-    document.removeEventListener('touchmove', note, true);
-    expect(seen).toEqual(['pointermove 2', 'touchmove undefined']);
   });
 
   it('makes its canvas on mount and takes it away on unmount', () => {
@@ -271,7 +175,7 @@ describe('DrawingBoardState', () => {
       };
       const shown = () =>
         `${canvas.style.width || '-'} ${canvas.style.height || '-'} ${canvas.style.visibility || 'visible'}`;
-      return { ...board, canvas, resize, painted, arrives, frame, shown, sizesSent };
+      return { ...board, worker, canvas, resize, painted, arrives, frame, shown, sizesSent };
     }
 
     afterEach(() => {
@@ -415,6 +319,21 @@ describe('DrawingBoardState', () => {
       },
     );
 
+    it('makes no picture of the board while the strokes are held, and asks the worker once released', async () => {
+      const input = new HeldInput();
+      input.hold();
+      const board = inWorker({ input, exports: { to: new BoardExport(), paper: 'paper.png' } });
+      board.resize(600, 300);
+      const asked = () =>
+        board.worker.postMessage.mock.calls.filter(([m]) => (m as ToPaintWorker).kind === 'export')
+          .length;
+      expect(await board.state.exportPicture()).toBeNull();
+      expect(asked()).toBe(0);
+      input.release();
+      void board.state.exportPicture();
+      expect(asked()).toBe(1);
+    });
+
     it('gives the worker up when its picture does not reach the page within the limit', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { state, resize, painted, frame } = inWorker();
@@ -427,12 +346,5 @@ describe('DrawingBoardState', () => {
       expect(state.paintsIn).not.toBe('worker');
       expect(errors.mock.calls[0][0]).toContain('its picture does not reach the screen');
     });
-  });
-
-  it('stops listening to the pointer when unmounted', () => {
-    const { pointer, points, state } = setUp();
-    state.unmount();
-    pointer('pointerdown', 150, 20);
-    expect(points()).toEqual([]);
   });
 });

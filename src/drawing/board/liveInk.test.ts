@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import type { LayerGeometry } from './boardLayers';
 import type { Rect } from '../render/drawingCanvas';
-import { LIVE_MOST, LIVE_POINTS, LiveInk, predictedTip, type LiveSurface } from './liveInk';
+import { LIVE_MOST, LIVE_POINTS, LiveInk, type LiveSurface } from './liveInk';
 import type { FromPaintWorker } from './paintProtocol';
 import { PaintWorkerScope } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
-import { RasterLayer } from './testSupport/rasterLayer';
+import { RasterLayer } from '../../../test-support/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { DrawingStroke } from '../model/drawingStroke';
@@ -380,44 +380,6 @@ describe('LiveInk', () => {
     board.answer();
     board.ink.draw(board.live.surface);
     expect(blank(board.live.raster.pixels)).toBe(true);
-  });
-
-  it.each([
-    ['none predicted', [], []],
-    [
-      'within one move, kept whole',
-      [
-        [13, 0],
-        [15, 0],
-      ],
-      [
-        [13, 0],
-        [15, 0],
-      ],
-    ],
-    [
-      'past one move, cut at its length',
-      [
-        [14, 0],
-        [30, 0],
-      ],
-      [
-        [14, 0],
-        [20, 0],
-      ],
-    ],
-    [
-      'going back: counted along the path, not from the tip',
-      [
-        [20, 0],
-        [15, 0],
-      ],
-      [[20, 0]],
-    ],
-  ])('keeps predicted points within one move: %s', (_name, predicted, kept) => {
-    const points = (list: number[][]) => list.map(([x, y]) => ({ x, y }));
-    // The last move went from (0, 0) to (10, 0): 10 px.
-    expect(predictedTip({ x: 0, y: 0 }, { x: 10, y: 0 }, points(predicted))).toEqual(points(kept));
   });
 
   it("moves a line's pixels toward its newest point, a shape's around it", () => {

@@ -107,7 +107,7 @@ export class LiveInk {
 
   /**
    * The points the browser predicts the finger at next, drawn after the line's tip until the next
-   * move replaces them; `predictedTip` keeps them within one move.
+   * move replaces them; the pointer's track keeps them within one move.
    */
   predict(points: readonly Point[]): void {
     this.ahead = this.live?.line ? points : [];
@@ -252,29 +252,6 @@ function part({ track, from, to, ahead = [] }: Piece): DrawingStroke {
     [...stroke.points.slice(from, to), ...ahead],
     stroke.type,
   );
-}
-
-/**
- * The predicted points after `tip` kept as the line's prediction: along their path no further
- * than the last move went (from `before` to `tip`), the last one cut short at that length.
- */
-export function predictedTip(before: Point, tip: Point, predicted: readonly Point[]): Point[] {
-  let left = Math.hypot(tip.x - before.x, tip.y - before.y);
-  const kept: Point[] = [];
-  let from = tip;
-  for (const point of predicted) {
-    const step = Math.hypot(point.x - from.x, point.y - from.y);
-    if (!Number.isFinite(step) || left <= 0) break;
-    if (step > left) {
-      const t = left / step;
-      kept.push({ x: from.x + (point.x - from.x) * t, y: from.y + (point.y - from.y) * t });
-      break;
-    }
-    kept.push(point);
-    left -= step;
-    from = point;
-  }
-  return kept;
 }
 
 /** The box the piece's ink covers. */

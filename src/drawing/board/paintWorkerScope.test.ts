@@ -3,7 +3,7 @@ import type { LayerGeometry, PixelCopy } from './boardLayers';
 import type { FromPaintWorker, ToPaintWorker } from './paintProtocol';
 import { PaintWorkerScope, type PictureCodec } from './paintWorkerScope';
 import { StrokeDiff } from './strokeChange';
-import { RasterLayer } from './testSupport/rasterLayer';
+import { RasterLayer } from '../../../test-support/rasterLayer';
 import { DrawingController } from '../model/drawingController';
 import { DrawingPainter } from '../render/drawingPainter';
 import { ShapeType } from '../model/shapeType';

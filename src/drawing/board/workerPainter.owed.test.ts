@@ -23,7 +23,13 @@ describe('WorkerPainter with frames still owed', () => {
       });
       const canvas = { transferControlToOffscreen: () => ({}) } as HTMLCanvasElement;
       const events = { painted: vi.fn(), failed: vi.fn() } satisfies BoardPainterEvents;
-      const painter = new WorkerPainter(controller, canvas, worker, events, () => Date.now());
+      const painter = new WorkerPainter({
+        source: controller,
+        canvas,
+        worker,
+        events,
+        now: () => Date.now(),
+      });
       for (let seq = 1; seq <= posted; seq++) {
         controller.startDrawing({ x: seq, y: 1 });
         painter.update();

@@ -3,6 +3,7 @@ import type { BoardPainterEvents } from './boardPainter';
 import type { ToPaintWorker } from './paintProtocol';
 import { WORKER_MS_PER_POINT, WORKER_SILENCE_LIMIT_MS, WorkerPainter } from './workerPainter';
 import { DrawingController } from '../model/drawingController';
+import { LIVE_POINTS, LiveInk } from './liveInk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const geometry: LayerGeometry = {
@@ -11,8 +12,9 @@ const geometry: LayerGeometry = {
   deviceHeight: 80,
 };
 
-function setUp() {
+function setUp(live: (controller: DrawingController) => LiveInk | null = () => null) {
   const controller = new DrawingController();
+  const ink = live(controller);
   const sent: Array<{ message: ToPaintWorker; transfer: Transferable[] }> = [];
   const worker = Object.assign(new EventTarget(), {
     postMessage: (message: ToPaintWorker, transfer: Transferable[]) =>
@@ -28,11 +30,19 @@ function setUp() {
   } satisfies BoardPainterEvents;
   // The page's clock: the timers' clock, plus the time the page spent stalled in long tasks.
   let stalled = 0;
-  const painter = new WorkerPainter(controller, canvas, worker, events, () => Date.now() + stalled);
+  const painter = new WorkerPainter({
+    source: controller,
+    canvas,
+    worker,
+    events,
+    now: () => Date.now() + stalled,
+    live: ink,
+  });
   const answer = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
   const frames = () => sent.slice(1).map((s) => s.message);
   return {
     controller,
+    ink,
     painter,
     worker,
     events,
@@ -109,6 +119,29 @@ describe('WorkerPainter', () => {
       add.lengths.buffer,
       add.points.buffer,
     ]);
+  });
+
+  it('tells the worker the stroke in the finger in steps, and the rest once it is let go', () => {
+    const { controller, ink, painter, frames } = setUp((c) => new LiveInk(c));
+    /** The points each frame tells the worker of. */
+    const told = () =>
+      frames().map((m) =>
+        m.kind === 'frame' && m.change
+          ? (m.change.grow.length + m.change.add.points.length) / 2
+          : 0,
+      );
+    painter.resize(geometry);
+    controller.startDrawing({ x: 0, y: 0 });
+    ink!.begin(controller.strokeAt(0)!);
+    painter.update();
+    for (let x = 1; x <= LIVE_POINTS; x++) controller.updateDrawing({ x, y: 0 });
+    painter.update();
+    expect(told()).toEqual([0, LIVE_POINTS + 1]);
+    // Let go, the rest of it goes to the worker with the next frame.
+    controller.updateDrawing({ x: 9, y: 0 });
+    ink!.end();
+    painter.update();
+    expect(told()).toEqual([0, LIVE_POINTS + 1, 1]);
   });
 
   it('asks for a picture once what changed is posted, and tells which strokes it shows', async () => {

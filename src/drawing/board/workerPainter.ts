@@ -69,6 +69,19 @@ export function canPaintOffThread(canvas: HTMLCanvasElement): boolean {
   );
 }
 
+export interface WorkerPainterOptions {
+  /** The strokes to paint. */
+  readonly source: StrokeSource;
+  /** The board's canvas: its control is handed to the worker. */
+  readonly canvas: HTMLCanvasElement;
+  readonly worker: PaintWorker;
+  readonly events: BoardPainterEvents;
+  /** The page's clock, by which the worker's silence is measured. */
+  readonly now?: () => number;
+  /** The layer that draws the stroke in the finger: the worker is told that stroke in steps. */
+  readonly live?: LiveInk | null;
+}
+
 /**
  * Paints in a worker through the canvas's offscreen control: this thread only posts, once per
  * frame, what changed in the strokes. A worker that reports a failure, throws, or stays silent
@@ -76,6 +89,10 @@ export function canPaintOffThread(canvas: HTMLCanvasElement): boolean {
  */
 export class WorkerPainter implements BoardPainter {
   readonly where = 'worker';
+  private readonly source: StrokeSource;
+  private readonly worker: PaintWorker;
+  private readonly events: BoardPainterEvents;
+  private readonly live: LiveInk | null;
   private readonly diff: StrokeDiff;
   private seq = 0;
   private answered = 0;
@@ -95,14 +112,11 @@ export class WorkerPainter implements BoardPainter {
   /** Closed: waiting for the worker to give back its memory before it is ended. */
   private closing = false;
 
-  constructor(
-    private readonly source: StrokeSource,
-    canvas: HTMLCanvasElement,
-    private readonly worker: PaintWorker,
-    private readonly events: BoardPainterEvents,
-    now: () => number = () => performance.now(),
-    private readonly live: LiveInk | null = null,
-  ) {
+  constructor({ source, canvas, worker, events, now, live }: WorkerPainterOptions) {
+    this.source = source;
+    this.worker = worker;
+    this.events = events;
+    this.live = live ?? null;
     this.diff = new StrokeDiff(source);
     this.watch = new SilenceWatch(
       WORKER_SILENCE_LIMIT_MS,

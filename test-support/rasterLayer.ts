@@ -1,7 +1,7 @@
-import type { Layer, LayerGeometry, PixelCopy, PixelRect } from '../boardLayers';
-import type { DrawingCanvas, Rect } from '../../render/drawingCanvas';
-import type { Paint } from '../../model/paint';
-import type { Point } from '../../model/point';
+import type { Layer, LayerGeometry, PixelCopy, PixelRect } from '../src/drawing/board/boardLayers';
+import type { DrawingCanvas, Rect } from '../src/drawing/render/drawingCanvas';
+import type { Paint } from '../src/drawing/model/paint';
+import type { Point } from '../src/drawing/model/point';
 
 /**
  * A layer of device pixels where every drawing call covers the whole box it can reach (its
