@@ -83,3 +83,15 @@ export async function seed(
   await db.write(id, { head, items: items.map((item, at) => [at, item] as const) });
   db.close();
 }
+
+/** Locks as the browser gives them, across the pages of one origin. */
+export function lockTable() {
+  const held = new Set<string>();
+  return {
+    held,
+    lock: (name: string) =>
+      Promise.resolve(
+        held.has(name) ? null : (held.add(name), { release: () => held.delete(name) }),
+      ),
+  };
+}

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSessionDatabase } from '../platform/sessionDatabase';
 import { FORMAT_VERSION, headProblem, refuse } from './sessionFormat';
 import { KeepFailure, ownSession, SessionStore, type SessionCodec } from './sessionStore';
-import { manualIdle, MemoryTab, seed } from '../../test-support/sessionFakes';
+import { lockTable, manualIdle, MemoryTab, seed } from '../../test-support/sessionFakes';
 
 /** A screen of the test's own, stored as one head: a line of text. */
 interface Note {
@@ -224,18 +224,6 @@ describe('state of tabs long gone', () => {
 });
 
 describe('a session another tab holds (a duplicated tab)', () => {
-  /** Locks as the browser gives them, across the pages of one origin. */
-  function lockTable() {
-    const held = new Set<string>();
-    return {
-      held,
-      lock: (name: string) =>
-        Promise.resolve(
-          held.has(name) ? null : (held.add(name), { release: () => held.delete(name) }),
-        ),
-    };
-  }
-
   it('is copied under a new id, with its part in the tab, and the two never mix', async () => {
     const locks = lockTable();
     const original = makeStore({ lock: locks.lock });

@@ -7,6 +7,7 @@ import { FORMAT_VERSION } from '../../storage/sessionFormat';
 import { ownSession, SessionStore } from '../../storage/sessionStore';
 import {
   heldWrites,
+  lockTable,
   manualIdle,
   MemoryTab,
   seed as seedRecord,
@@ -597,18 +598,6 @@ describe('a full store', () => {
 });
 
 describe('a session another tab holds (a duplicated tab)', () => {
-  /** Locks as the browser gives them, across the pages of one origin. */
-  function lockTable() {
-    const held = new Set<string>();
-    return {
-      held,
-      lock: (name: string) =>
-        Promise.resolve(
-          held.has(name) ? null : (held.add(name), { release: () => held.delete(name) }),
-        ),
-    };
-  }
-
   it('goes on under a new id, with a copy of what was stored, and the two never mix', async () => {
     const locks = lockTable();
     const original = makeStore({ lock: locks.lock });
