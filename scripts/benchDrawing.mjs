@@ -15,7 +15,10 @@
 // The frame measure (part "frame"): the same meter and replay on a phone of another shape, 915 ×
 // 412 at a pixel ratio of 2.625, at 1× and 4× CPU, ours and signature_pad taking turns in two
 // rounds. The meter's listener is the page's first: it is on the window in the capture phase,
-// added before the page's own code, so the board's listener there runs after it.
+// added before the page's own code, so the board's listener there runs after it. A third subject
+// there, the floor, is a bare page drawing each move on a 64 CSS px tile that follows the ink (as
+// our live layer does, without the app, the worker or any stroke kept): its row shows where the
+// measure bottoms out for any page that puts the ink on a canvas in the handling frame.
 //
 // Prefill. Replaying thousands of strokes as real touches takes minutes, so strokes already drawn
 // are made quickly: on our board by synthetic PointerEvents dispatched on it in one go (the
@@ -132,6 +135,60 @@ const SIGNATURE_PAGE = `<!doctype html>
   window.pad = new SignaturePad(canvas, { throttle: 0 });
 </script></body></html>`;
 
+/**
+ * The floor of any ink drawn by the page in the handling frame: a bare page that draws each move's
+ * segment, in its handler, on a tile of 64 CSS px at the device's pixels, on a layer of its own
+ * and moved by transform when the ink nears its edge, as our live layer is. No app, no worker, no
+ * strokes kept: what is left of its frame is the meter, the input and one small canvas handed to
+ * the compositor.
+ */
+const TILE_FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; overscroll-behavior: none; }
+  #board { position: fixed; left: ${TOOL_COLUMN}px; top: 0; right: 0; bottom: 0; touch-action: none; overflow: hidden; }
+  canvas { position: absolute; left: 0; top: 0; width: 64px; height: 64px; will-change: transform; }
+</style></head>
+<body><div id="board"><canvas></canvas></div>
+<script>
+  const SIDE = 64;
+  const board = document.getElementById('board');
+  const canvas = document.querySelector('canvas');
+  const ratio = devicePixelRatio;
+  canvas.width = Math.round(SIDE * ratio);
+  canvas.height = Math.round(SIDE * ratio);
+  const ctx = canvas.getContext('2d');
+  let last = null;
+  let tile = { x: 0, y: 0 };
+  const inside = (p) => p.x > tile.x + 6 && p.x < tile.x + SIDE - 6 && p.y > tile.y + 6 && p.y < tile.y + SIDE - 6;
+  const place = (p) => {
+    tile = { x: p.x - 8, y: p.y - SIDE / 2 };
+    canvas.style.transform = 'translate(' + tile.x + 'px, ' + tile.y + 'px)';
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, -tile.x * ratio, -tile.y * ratio);
+    ctx.lineWidth = 3;
+    ctx.lineCap = 'round';
+  };
+  const local = (event) => ({ x: event.clientX - ${TOOL_COLUMN}, y: event.clientY });
+  board.addEventListener('pointerdown', (event) => {
+    last = local(event);
+    place(last);
+  });
+  board.addEventListener('pointermove', (event) => {
+    if (!last) return;
+    const point = local(event);
+    if (!inside(point)) place(point);
+    ctx.beginPath();
+    ctx.moveTo(last.x, last.y);
+    ctx.lineTo(point.x, point.y);
+    ctx.stroke();
+    last = point;
+  });
+  board.addEventListener('pointerup', () => (last = null));
+  window.floorReady = true;
+</script></body></html>`;
+
 /** Serves dist/ and the signature_pad page on 127.0.0.1, cross-origin isolated. */
 export function serve(dist, port = 0) {
   return serveDir(resolve(ROOT, dist), {
@@ -144,6 +201,7 @@ export function serve(dist, port = 0) {
     routes: {
       '/__bench/signature_pad.html': { body: SIGNATURE_PAGE, type: 'text/html; charset=utf-8' },
       '/__bench/signature_pad.umd.min.js': { file: SIGNATURE_PAD },
+      '/__bench/tile-floor.html': { body: TILE_FLOOR_PAGE, type: 'text/html; charset=utf-8' },
       '/__bench/in-handler.html': {
         body: handlerPage(TOOL_COLUMN, false),
         type: 'text/html; charset=utf-8',
@@ -290,6 +348,12 @@ async function openSignaturePad(page, baseUrl, strokes) {
   return page.locator('#pad').boundingBox();
 }
 
+async function openTileFloor(page, baseUrl) {
+  await page.goto(`${baseUrl}/__bench/tile-floor.html`);
+  await page.waitForFunction(() => window.floorReady === true);
+  return page.locator('#board').boundingBox();
+}
+
 async function measure(
   browser,
   baseUrl,
@@ -311,7 +375,9 @@ async function measure(
     const origin =
       subject === 'ours'
         ? await openOurBoard(page, cdp, baseUrl)
-        : await openSignaturePad(page, baseUrl, prefill);
+        : subject === 'floor'
+          ? await openTileFloor(page, baseUrl)
+          : await openSignaturePad(page, baseUrl, prefill);
     if (subject === 'ours') {
       await prefillOurs(page, prefill);
       await startupWorkDone(page);
@@ -801,14 +867,24 @@ async function frameRows(browser, url, sizes) {
   const rows = [];
   for (const cpu of [1, 4]) {
     const pooled = new Map(sizes.map((size) => [size, { ours: [], pad: [] }]));
+    const floor = [];
     for (let round = 0; round < FRAME_ROUNDS; round++) {
       for (const size of sizes) {
         const pool = pooled.get(size);
         const options = { device: FRAME_PHONE, cpu };
         pool.ours.push(...(await measure(browser, url, 'ours', size, options)));
         pool.pad.push(...(await measure(browser, url, 'signature_pad', size, options)));
+        if (size === sizes[0]) floor.push(...(await measure(browser, url, 'floor', 0, options)));
       }
     }
+    // Where the measure bottoms out for any page that draws ink in the handling frame.
+    const { pad: firstPad } = pooled.get(sizes[0]);
+    rows.push({
+      metric: `drawing: frame measure, ${cpu}× CPU: floor, a bare page drawing each move on a 64 CSS px tile that follows the ink (${floor.length} moves) / signature_pad at ${count(sizes[0])} strokes, p95 (p95 ${ms(percentile(floor, 95))}; median ratio ${(percentile(floor, 50) / percentile(firstPad, 50)).toFixed(2)})`,
+      value: (percentile(floor, 95) / percentile(firstPad, 95)).toFixed(2),
+      target: 'for reading',
+      met: '—',
+    });
     for (const [size, { ours, pad }] of pooled) {
       const ratio = percentile(ours, 95) / percentile(pad, 95);
       const median = percentile(ours, 50) / percentile(pad, 50);
