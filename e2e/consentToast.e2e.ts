@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHome } from './support/screens';
 import { centreOf } from './support/touch';
 import { holdClock } from './support/clock';
+import { overlaps } from './support/boxes';
 
 // Landscape phones, where the bottom edge is close to the consent row.
 const LANDSCAPE_PHONES = [
@@ -32,12 +33,7 @@ test('the consent toast lies at the bottom clear of the consent row, and taps go
     const toast = await showConsentToast(page);
     const box = (await toast.boundingBox())!;
     const row = (await page.locator('.home-consent-row').boundingBox())!;
-    const apart =
-      box.x >= row.x + row.width ||
-      row.x >= box.x + box.width ||
-      box.y >= row.y + row.height ||
-      row.y >= box.y + box.height;
-    expect(apart, `${size.width}×${size.height}`).toBe(true);
+    expect(overlaps(box, row), `${size.width}×${size.height}`).toBe(false);
     expect(box.y + box.height).toBeLessThanOrEqual(size.height - 12);
     expect(box.y).toBeGreaterThan(size.height / 2);
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { board } from './support/puzzleScreen';
 import { holdClock } from './support/clock';
 import { centreOf } from './support/touch';
+import { overlaps } from './support/boxes';
 
 const consent = (page: Page) => page.getByRole('checkbox', { name: '需要您的同意' });
 const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
@@ -79,12 +80,7 @@ async function toastBoxes(page: Page) {
     await expect(toast).toHaveCount(1);
     const box = (await toast.boundingBox())!;
     const row = (await page.locator('.home-consent-row').boundingBox())!;
-    const apart =
-      box.x >= row.x + row.width ||
-      row.x >= box.x + box.width ||
-      box.y >= row.y + row.height ||
-      row.y >= box.y + box.height;
-    expect(apart, `${size.width}×${size.height}`).toBe(true);
+    expect(overlaps(box, row), `${size.width}×${size.height}`).toBe(false);
     boxes.push(box);
     // Gone before the next: the toast lives 1 s.
     await page.clock.runFor(1500);

@@ -5,6 +5,7 @@ import {
   IPHONE_USER_AGENT,
 } from './support/platformBack';
 import { openHome, screens } from './support/screens';
+import { overlaps } from './support/boxes';
 
 const home = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
 /** Home is the only route left (the drawer may still be open over it). */
@@ -17,16 +18,6 @@ const parts = {
     '.route-layer[data-route-top="true"] :is(button:not(.screen-back-button), .puzzle-counter)',
   drawing: '.drawing-tools-list > *',
 };
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function checkPlacement(page: Page, screen: keyof typeof parts): Promise<void> {
   const box = (await back(page).boundingBox())!;

@@ -158,6 +158,8 @@ const TILE_FLOOR_PAGE = `<!doctype html>
   canvas.width = Math.round(SIDE * ratio);
   canvas.height = Math.round(SIDE * ratio);
   const ctx = canvas.getContext('2d');
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
   let last = null;
   let tile = { x: 0, y: 0 };
   const inside = (p) => p.x > tile.x + 6 && p.x < tile.x + SIDE - 6 && p.y > tile.y + 6 && p.y < tile.y + SIDE - 6;
@@ -167,8 +169,6 @@ const TILE_FLOOR_PAGE = `<!doctype html>
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(ratio, 0, 0, ratio, -tile.x * ratio, -tile.y * ratio);
-    ctx.lineWidth = 3;
-    ctx.lineCap = 'round';
   };
   const local = (event) => ({ x: event.clientX - ${TOOL_COLUMN}, y: event.clientY });
   board.addEventListener('pointerdown', (event) => {

@@ -3,6 +3,7 @@ import { HeldInput } from '../model/heldInput';
 import { BoardInput } from './boardInput';
 import type { LiveStrokes } from './painterHost';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dispatchPointer, type At } from '../../../test-support/pointerEvents';
 
 const BOARD_LEFT = 140;
 const BOARD_TOP = 10;
@@ -36,26 +37,10 @@ function setUp(input: HeldInput | null = null) {
     type: string,
     x: number,
     y: number,
-    init: PointerEventInit = {},
-    samples?: Array<[number, number]>,
-    predicted?: Array<[number, number]>,
-  ) => {
-    const event = new PointerEvent(type, {
-      pointerId: 1,
-      pointerType: 'touch',
-      clientX: x,
-      clientY: y,
-      bubbles: true,
-      cancelable: true,
-      ...init,
-    });
-    const events = (list: Array<[number, number]>) => () =>
-      list.map(([sx, sy]) => new PointerEvent(type, { clientX: sx, clientY: sy }));
-    if (samples) Object.defineProperty(event, 'getCoalescedEvents', { value: events(samples) });
-    if (predicted) Object.defineProperty(event, 'getPredictedEvents', { value: events(predicted) });
-    host.dispatchEvent(event);
-    return event;
-  };
+    init?: PointerEventInit,
+    samples?: At[],
+    predicted?: At[],
+  ) => dispatchPointer(host, type, x, y, init, samples, predicted);
   const points = () => controller.strokes.map((s) => s.points.map((p) => [p.x, p.y]));
   return { controller, host, state, pointer, points, heard };
 }

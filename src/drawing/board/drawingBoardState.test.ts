@@ -6,6 +6,7 @@ import { HeldInput } from '../model/heldInput';
 import { BoardExport } from './boardExport';
 import type { PaintWorker } from './workerPainter';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dispatchPointer, type At } from '../../../test-support/pointerEvents';
 
 const BOARD_LEFT = 140;
 const BOARD_TOP = 10;
@@ -30,31 +31,8 @@ function setUp(
   const state = new DrawingBoardState(controller, host, { startWorker, ...options });
   state.mount();
   mounted.push(state);
-  const pointer = (
-    type: string,
-    x: number,
-    y: number,
-    init: PointerEventInit = {},
-    samples?: Array<[number, number]>,
-  ) => {
-    const event = new PointerEvent(type, {
-      pointerId: 1,
-      pointerType: 'touch',
-      clientX: x,
-      clientY: y,
-      bubbles: true,
-      cancelable: true,
-      ...init,
-    });
-    if (samples) {
-      Object.defineProperty(event, 'getCoalescedEvents', {
-        value: () =>
-          samples.map(([sx, sy]) => new PointerEvent(type, { clientX: sx, clientY: sy })),
-      });
-    }
-    host.dispatchEvent(event);
-    return event;
-  };
+  const pointer = (type: string, x: number, y: number, init?: PointerEventInit, samples?: At[]) =>
+    dispatchPointer(host, type, x, y, init, samples);
   const points = () => controller.strokes.map((s) => s.points.map((p) => [p.x, p.y]));
   return { controller, host, state, frames, pointer, points };
 }

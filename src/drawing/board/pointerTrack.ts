@@ -77,7 +77,14 @@ export class PointerTrack {
           )
         : [];
     this.tip = tip;
-    return { points, ahead, bounds: boundsOf([before, ...points, ...ahead]) };
+    return {
+      points,
+      ahead,
+      // Worked out only when asked for: the board's own move does not need it.
+      get bounds() {
+        return boundsOf([before, ...points, ...ahead]);
+      },
+    };
   }
 
   /** Pointer `id` went up or was cancelled: whether it was the one drawing. */

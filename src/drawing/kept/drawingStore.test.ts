@@ -22,7 +22,7 @@ import {
   type DrawingRules,
   type DrawingSnapshot,
 } from './drawingRecord';
-import type { KeptSource } from './drawingKeeping';
+import type { DrawingKeepOptions, KeptSource } from './drawingKeeping';
 import { DrawingStore, type DrawingStoreOptions } from './drawingStore';
 
 /** A drawing like the controller's: strokes added and removed at the end, the newest growing. */
@@ -103,11 +103,10 @@ beforeEach(() => {
   clock = Date.UTC(2026, 0, 1);
 });
 
-/** A drawing kept under 'd1'; `sync` has its changes written. */
-function keptDrawing() {
-  const store = makeStore();
+/** A drawing kept under 'd1' in `store`; `sync` has its changes written. */
+function keptDrawing(store = makeStore(), onTrouble?: DrawingKeepOptions['onTrouble']) {
   const drawing = new FakeDrawing();
-  const keeper = store.keepDrawing('d1', drawing);
+  const keeper = store.keepDrawing('d1', drawing, 0, null, { onTrouble });
   const sync = async () => {
     keeper.changed();
     idle.run();
@@ -269,14 +268,8 @@ describe('a kept drawing', () => {
     'past its budget of %s keeps the strokes up to it, says so once, and keeps all again below it',
     async (_, budget) => {
       const store = makeStore({ budget });
-      const drawing = new FakeDrawing();
       const told = vi.fn();
-      const keeper = store.keepDrawing('d1', drawing, 0, null, { onTrouble: told });
-      const sync = async () => {
-        keeper.changed();
-        idle.run();
-        await store.settled();
-      };
+      const { drawing, sync } = keptDrawing(store, told);
       for (const x of [10, 20, 30]) drawing.line(x);
       await sync();
       drawing.line(40);
@@ -498,14 +491,8 @@ describe('bad stored state', () => {
     'a store %s keeps what it had, is told once, and takes the drawing again when it can',
     async (_, failure) => {
       const store = makeStore();
-      const drawing = new FakeDrawing();
       const told = vi.fn();
-      const keeper = store.keepDrawing('d1', drawing, 0, null, { onTrouble: told });
-      const sync = async () => {
-        keeper.changed();
-        idle.run();
-        await store.settled();
-      };
+      const { drawing, sync } = keptDrawing(store, told);
       drawing.line(10);
       await sync();
       const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
@@ -638,14 +625,7 @@ describe('a session another tab holds (a duplicated tab)', () => {
 describe('what the database has not taken when the page goes', () => {
   async function kept() {
     const writes = await heldWrites(database);
-    const store = makeStore({ open: writes.open });
-    const drawing = new FakeDrawing();
-    const keeper = store.keepDrawing('d1', drawing);
-    const sync = async () => {
-      keeper.changed();
-      idle.run();
-      await store.settled();
-    };
+    const { drawing, keeper, sync } = keptDrawing(makeStore({ open: writes.open }));
     drawing.line(10);
     await sync();
     writes.hold();
